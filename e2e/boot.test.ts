@@ -1,0 +1,9 @@
+import { after, test } from 'node:test';
+import { closeBrowser, openApp } from './harness';
+
+after(closeBrowser);
+
+test('the web build opens and shows its first screen in Korean', async () => {
+  const page = await openApp('/');
+  await page.getByText('티나래').first().waitFor({ timeout: 30000 });
+});

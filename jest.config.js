@@ -1,0 +1,14 @@
+/** App code: components and pure logic, run as the Android build runs them. */
+module.exports = {
+  passWithNoTests: true,
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/ui', '<rootDir>/backend', '<rootDir>/shell', '<rootDir>/profiles', '<rootDir>/routes'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-masked-view|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@portone/.*|react-native-svg))',
+  ],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+};

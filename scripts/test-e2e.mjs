@@ -1,0 +1,30 @@
+// Browser tests: the web build served on loopback, driven by Chromium through Playwright,
+// against the local server on a throwaway PostgreSQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './lib/chromium.mjs';
+import { freePort, startPostgres } from './lib/pg.mjs';
+import { findFiles, run } from './lib/run.mjs';
+import { hasServer, startServer, startWeb } from './lib/stack.mjs';
+
+chromiumPath(); // fail early with a clear message
+const files = findFiles(['e2e'], '.test.ts');
+const tmp = mkdtempSync(join(tmpdir(), 'tinarae-e2e-'));
+const pg = hasServer() ? await startPostgres() : null;
+const backendPort = await freePort();
+const backend = hasServer()
+  ? await startServer({ port: backendPort, databaseUrl: pg.url, dataDir: join(tmp, 'data') })
+  : { url: `http://127.0.0.1:${backendPort}`, stop: async () => {} };
+let web;
+try {
+  web = await startWeb({ outDir: join(tmp, 'web'), backendUrl: backend.url });
+  await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    env: { ...process.env, E2E_WEB_URL: web.url, E2E_BACKEND_URL: backend.url, E2E_DATABASE_URL: pg?.url ?? '' },
+  });
+} finally {
+  await web?.stop();
+  await backend.stop();
+  await pg?.stop();
+  rmSync(tmp, { recursive: true, force: true });
+}
