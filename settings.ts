@@ -37,7 +37,7 @@ export const settings = {
   /** Base address of the backend project. */
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || LOCAL,
   /** The backend project's publishable key. */
-  backendKey: process.env.EXPO_PUBLIC_BACKEND_KEY || '',
+  backendKey: process.env.EXPO_PUBLIC_BACKEND_KEY || 'sb_publishable_tinarae_local',
   /** "portone" in production; "local" uses the local server's stand-in gateway. */
   identityMode: (process.env.EXPO_PUBLIC_IDENTITY_MODE === 'portone' ? 'portone' : 'local') as
     | 'portone'

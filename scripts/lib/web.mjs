@@ -4,12 +4,15 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+// The local server's publishable key: public by design, like the hosted one.
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_tinarae_local';
+
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' };
 
 export function localAppEnv(backendUrl, webUrl) {
   return {
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
-    EXPO_PUBLIC_BACKEND_KEY: process.env.EXPO_PUBLIC_BACKEND_KEY ?? '',
+    EXPO_PUBLIC_BACKEND_KEY: process.env.TINARAE_PUBLISHABLE_KEY ?? LOCAL_PUBLISHABLE_KEY,
     EXPO_PUBLIC_IDENTITY_MODE: 'local',
     EXPO_PUBLIC_PHOTO_WORKER_BASE: `${backendUrl}/photo`,
     EXPO_PUBLIC_OPERATOR_WORKER_BASE: `${backendUrl}/operator`,
@@ -21,7 +24,7 @@ export function localAppEnv(backendUrl, webUrl) {
 export function buildWeb(outDir, env) {
   const r = spawnSync(
     './node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir, ],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...expoEnv, ...env } },
   );
   if (r.status !== 0) throw new Error('web build failed');
