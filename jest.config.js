@@ -1,8 +1,15 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
+const appFolders = ['ui', 'backend', 'shell', 'profiles', 'routes'].filter((d) =>
+  fs.existsSync(path.join(__dirname, d)),
+);
+
 /** App code: components and pure logic, run as the Android build runs them. */
 module.exports = {
   passWithNoTests: true,
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/ui', '<rootDir>/backend', '<rootDir>/shell', '<rootDir>/profiles', '<rootDir>/routes'],
+  roots: appFolders.map((d) => `<rootDir>/${d}`),
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
   transformIgnorePatterns: [
