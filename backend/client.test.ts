@@ -1,13 +1,14 @@
-const mockAuth = { startAutoRefresh: jest.fn(), stopAutoRefresh: jest.fn() };
-jest.mock('@supabase/supabase-js', () => ({ createClient: jest.fn(() => ({ auth: mockAuth })) }));
-
 import { AppState } from 'react-native';
 import { createClient } from '@supabase/supabase-js';
+
+const mockAuth = { startAutoRefresh: jest.fn(), stopAutoRefresh: jest.fn() };
+jest.mock('@supabase/supabase-js', () => ({ createClient: jest.fn(() => ({ auth: mockAuth })) }));
 
 describe('backend client', () => {
   it('is created once with a stored, refreshed session that is never read from the address', () => {
     const listen = jest.spyOn(AppState, 'addEventListener');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./client');
     });
     const options = (createClient as jest.Mock).mock.calls[0][2];
