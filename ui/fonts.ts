@@ -1,0 +1,16 @@
+import { Jua_400Regular } from '@expo-google-fonts/jua';
+import { useFonts } from 'expo-font';
+
+/** Family name of the display face used by titles and brand lettering. */
+export const DISPLAY_FONT = 'Jua_400Regular';
+
+/** Font map for expo-font: the key is the family name the kit's styles use. */
+export const KIT_FONTS = { [DISPLAY_FONT]: Jua_400Regular };
+
+/**
+ * Starts loading the kit's fonts. The caller should not wait on the result:
+ * text in the display face falls back to the system font until it has loaded.
+ */
+export function useKitFonts(): [boolean, Error | null] {
+  return useFonts(KIT_FONTS);
+}
