@@ -9,7 +9,7 @@ import {
   toggleMulti,
   toggleMultiCustom,
   hasLimit,
-} from './choice';
+} from './chipRules';
 import { RequiredMark } from './Field';
 import { useKitStyles } from './styles';
 import { useColors } from './theme';

@@ -7,5 +7,5 @@ export * from './Field';
 export * from './Checkbox';
 export * from './Button';
 export * from './dialogs';
-export * from './choice';
+export * from './chipRules';
 export * from './Choice';

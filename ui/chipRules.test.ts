@@ -1,4 +1,4 @@
-import { readMultiCustom, toggleMulti, toggleMultiCustom, editMultiCustomFree, chosenOptions } from './choice';
+import { readMultiCustom, toggleMulti, toggleMultiCustom, editMultiCustomFree, chosenOptions } from './chipRules';
 
 describe('multi-select taps', () => {
   const ANY = '상관없음';
