@@ -9,3 +9,6 @@ export * from './Button';
 export * from './dialogs';
 export * from './chipRules';
 export * from './Choice';
+export * from './wheelMath';
+export * from './Wheel';
+export * from './PickerField';
