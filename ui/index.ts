@@ -12,3 +12,5 @@ export * from './Choice';
 export * from './wheelMath';
 export * from './Wheel';
 export * from './PickerField';
+export * from './calendarGrid';
+export * from './CalendarPicker';
