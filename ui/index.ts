@@ -14,3 +14,5 @@ export * from './Wheel';
 export * from './PickerField';
 export * from './calendarGrid';
 export * from './CalendarPicker';
+export * from './timeParts';
+export * from './TimePicker';
