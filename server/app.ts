@@ -1,0 +1,198 @@
+// The local server: one HTTP listener for REST, auth, realtime, edge functions and the workers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Auth } from './auth';
+import { loadCatalog, type Catalog } from './catalog';
+import type { Config } from './config';
+import type { Db, Mount, ServerContext } from './context';
+import { ApiError, json } from './errors';
+import { verifyJwt, safeEqual } from './jwt';
+import { RestEngine, type Caller, type Role } from './rest';
+
+const REST_LIMIT = 1024 * 1024;
+const UPLOAD_LIMIT = 12 * 1024 * 1024;
+
+export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
+  'access-control-expose-headers': 'content-range, content-profile, x-total-count, link, x-supabase-api-version, location',
+  'access-control-max-age': '3600',
+};
+
+export interface Hooks {
+  /** Extra request handlers by path prefix (realtime and the photo worker register here). */
+  mounts: Mount[];
+}
+
+export class App {
+  catalog!: Catalog;
+  rest: RestEngine;
+  auth: Auth;
+  server: http.Server;
+  url = '';
+  ctx!: ServerContext;
+  readonly mounts: Mount[] = [];
+  private fnCache = new Map<string, (req: Request) => Response | Promise<Response>>();
+
+  constructor(
+    public db: Db,
+    public cfg: Config,
+  ) {
+    this.rest = new RestEngine(db, () => this.catalog);
+    this.auth = new Auth(db, cfg, () => this.url);
+    this.server = http.createServer((req, res) => {
+      this.onRequest(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+        res.end('{"code":"PGRST000","message":"internal error","details":null,"hint":null}');
+      });
+    });
+  }
+
+  async reloadCatalog() {
+    this.catalog = await loadCatalog(this.db);
+  }
+
+  async listen(port: number, host: string) {
+    await new Promise<void>((ok, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(port, host, () => ok());
+    });
+    const a = this.server.address() as AddressInfo;
+    this.url = `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+  }
+
+  /** Who calls: the publishable key is anon, the service key service_role, otherwise a signed JWT. */
+  caller(req: Request): Caller {
+    const auth = req.headers.get('authorization');
+    const bearer = auth ? /^Bearer\s+(.+)$/i.exec(auth)?.[1]?.trim() : null;
+    if (auth && !bearer) throw new ApiError(401, 'PGRST301', 'Invalid authorization header');
+    const key = bearer ?? req.headers.get('apikey');
+    if (!key) return { role: 'anon', claims: { role: 'anon' } };
+    if (safeEqual(key, this.cfg.publishableKey)) return { role: 'anon', claims: { role: 'anon' } };
+    if (safeEqual(key, this.cfg.serviceRoleKey)) return { role: 'service_role', claims: { role: 'service_role' } };
+    const claims = verifyJwt(key, this.cfg.jwtSecret);
+    if (!claims) throw new ApiError(401, 'PGRST301', 'JWT is invalid or expired');
+    const role = claims.role;
+    if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
+      throw new ApiError(401, 'PGRST301', 'JWT role is not allowed');
+    }
+    return { role: role as Role, claims };
+  }
+
+  private async onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
+    const path = (req.url ?? '/').split('?')[0];
+    let out: Response;
+    if (req.method === 'OPTIONS') {
+      out = new Response(null, {
+        status: 204,
+        headers: { 'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'authorization, apikey, content-type, x-client-info' },
+      });
+    } else {
+      const limit = path.startsWith('/photo/') ? UPLOAD_LIMIT : REST_LIMIT;
+      let body: Buffer | null;
+      try {
+        body = await readBody(req, limit);
+      } catch (e) {
+        out = e instanceof ApiError ? json(e.status, e.body()) : json(400, { code: 'PGRST102', message: 'bad body', details: null, hint: null });
+        await send(res, out, true);
+        return;
+      }
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (v === undefined) continue;
+        for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
+      }
+      const hasBody = body && body.length > 0 && req.method !== 'GET' && req.method !== 'HEAD';
+      const request = new Request(`${this.url}${req.url ?? '/'}`, {
+        method: req.method,
+        headers,
+        body: hasBody ? new Uint8Array(body as Buffer) : undefined,
+      });
+      out = await this.dispatch(request, path);
+    }
+    await send(res, out, false);
+  }
+
+  async dispatch(req: Request, path: string): Promise<Response> {
+    try {
+      if (path === '/health') return json(200, { ok: true });
+      if (path.startsWith('/rest/v1/')) {
+        if (path === '/rest/v1/') return json(200, {});
+        return await this.rest.handle(req, path.slice('/rest/v1'.length), this.caller(req));
+      }
+      if (path.startsWith('/auth/v1/')) return await this.auth.handle(req, path.slice('/auth/v1'.length));
+      if (path.startsWith('/functions/v1/')) return await this.callFunction(req, path.slice('/functions/v1/'.length));
+      for (const m of this.mounts) {
+        if (path === m.prefix || path.startsWith(m.prefix + '/')) return await m.handle(req, this.ctx);
+      }
+      return json(404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
+    } catch (e) {
+      if (e instanceof ApiError) return json(e.status, e.body());
+      throw e;
+    }
+  }
+
+  private async callFunction(req: Request, rest: string): Promise<Response> {
+    const name = rest.split('/')[0];
+    if (!/^[a-z0-9-]+$/.test(name)) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    const file = join(this.cfg.functionsDir, name, 'handler.ts');
+    if (!existsSync(file)) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    let fn = this.fnCache.get(file);
+    if (!fn) {
+      const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+      let h = mod.default;
+      // a CommonJS-compiled module carries the default export one level down
+      if (h && typeof h === 'object' && 'default' in h) h = (h as { default: unknown }).default;
+      if (typeof h !== 'function') return json(500, { code: 'BOOT_ERROR', message: 'Function failed to start' });
+      fn = h as (req: Request) => Response | Promise<Response>;
+      this.fnCache.set(file, fn);
+    }
+    try {
+      return await fn(req);
+    } catch {
+      return json(500, { code: 'WORKER_ERROR', message: 'Function exited due to an error' });
+    }
+  }
+
+  async close() {
+    await new Promise<void>((ok) => {
+      this.server.close(() => ok());
+      this.server.closeAllConnections();
+    });
+  }
+}
+
+async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    req.resume();
+    throw new ApiError(413, 'PGRST413', 'Payload too large');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      req.resume();
+      throw new ApiError(413, 'PGRST413', 'Payload too large');
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return chunks.length ? Buffer.concat(chunks) : null;
+}
+
+async function send(res: http.ServerResponse, r: Response, close: boolean) {
+  const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
+  r.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  const cookies = r.headers.getSetCookie?.();
+  if (cookies?.length) headers['set-cookie'] = cookies;
+  if (close) headers.connection = 'close';
+  res.writeHead(r.status, headers);
+  if (r.body && res.req.method !== 'HEAD') res.end(Buffer.from(await r.arrayBuffer()));
+  else res.end();
+}

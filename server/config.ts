@@ -1,0 +1,83 @@
+// Settings from the environment; secrets not given there are generated once into the data folder.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publishableKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  photoSigningKey: string;
+  gatewaySecret: string;
+  redirectAllow: string[];
+  seedDemo: boolean;
+  migrationDirs: string[];
+  functionsDir: string;
+  jwtExpirySeconds: number;
+}
+
+export interface ConfigInput {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  databaseUrl?: string | null;
+  migrationDirs?: string[];
+  functionsDir?: string;
+  seedDemo?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+type Secrets = Record<string, string>;
+
+function loadSecrets(dataDir: string): Secrets {
+  const file = join(dataDir, 'secrets.json');
+  let secrets: Secrets = {};
+  if (existsSync(file)) secrets = JSON.parse(readFileSync(file, 'utf8')) as Secrets;
+  let changed = false;
+  const want: Record<string, () => string> = {
+    jwtSecret: () => randomBytes(32).toString('base64url'),
+    serviceRoleKey: () => `sb_secret_${randomBytes(24).toString('base64url')}`,
+    photoSigningKey: () => randomBytes(32).toString('base64url'),
+    gatewaySecret: () => randomBytes(24).toString('base64url'),
+  };
+  for (const [k, make] of Object.entries(want)) {
+    if (!secrets[k]) {
+      secrets[k] = make();
+      changed = true;
+    }
+  }
+  if (changed) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secrets;
+}
+
+export function loadConfig(input: ConfigInput = {}): Config {
+  const env = input.env ?? process.env;
+  const dataDir = resolve(input.dataDir ?? env.TINARAE_DATA_DIR ?? '.data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secrets = loadSecrets(dataDir);
+  const root = resolve(import.meta.dirname, '..');
+  return {
+    port: input.port ?? Number(env.TINARAE_PORT ?? 54321),
+    host: input.host ?? env.TINARAE_HOST ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: input.databaseUrl !== undefined ? input.databaseUrl : env.DATABASE_URL || null,
+    publishableKey: env.TINARAE_PUBLISHABLE_KEY || 'sb_publishable_tinarae_local',
+    serviceRoleKey: env.TINARAE_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
+    jwtSecret: env.TINARAE_JWT_SECRET || secrets.jwtSecret,
+    photoSigningKey: env.TINARAE_PHOTO_SIGNING_KEY || secrets.photoSigningKey,
+    gatewaySecret: env.PORTONE_API_SECRET || secrets.gatewaySecret,
+    redirectAllow: (env.TINARAE_REDIRECT_ALLOW || 'http://127.0.0.1:*,http://localhost:*,tinarae://')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    seedDemo: input.seedDemo ?? env.TINARAE_SEED_DEMO !== '0',
+    migrationDirs: input.migrationDirs ?? [join(root, 'supabase', 'migrations')],
+    functionsDir: input.functionsDir ?? join(root, 'supabase', 'functions'),
+    jwtExpirySeconds: 3600,
+  };
+}

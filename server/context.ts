@@ -1,0 +1,72 @@
+// Types shared between the local server and the services mounted on it.
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<T = Row> {
+  rows: T[];
+  rowCount: number;
+}
+
+/** One handle on the database: a transaction's handle has the same shape. */
+export interface DbHandle {
+  query<T = Row>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(text: string): Promise<void>;
+}
+
+export interface Db extends DbHandle {
+  /** Runs fn in one transaction; use only the handle it gets (the embedded database is one connection). */
+  transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T>;
+  /** Calls fn for every NOTIFY on channel; resolves to a function that stops listening. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
+  readonly kind: 'pglite' | 'postgres';
+  close(): Promise<void>;
+}
+
+export interface AdminUserInput {
+  email?: string;
+  phone?: string;
+  user_metadata?: Record<string, unknown>;
+  app_metadata?: Record<string, unknown>;
+  email_confirm?: boolean;
+  phone_confirm?: boolean;
+}
+
+/** A user as the auth API answers it. */
+export interface AuthUser {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  phone: string | null;
+  email_confirmed_at: string | null;
+  phone_confirmed_at: string | null;
+  confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  app_metadata: Record<string, unknown>;
+  user_metadata: Record<string, unknown>;
+  identities: unknown[];
+  created_at: string;
+  updated_at: string;
+  is_anonymous: boolean;
+}
+
+export interface ServerContext {
+  /** The database as its owner (superuser): row-level security does not apply. */
+  db: Db;
+  /** The server's own address, e.g. http://127.0.0.1:54321 */
+  url: string;
+  dataDir: string;
+  serviceRoleKey: string;
+  publishableKey: string;
+  /** Creates an account as the admin API does; fails when the e-mail or phone is taken. */
+  adminCreateUser(input: AdminUserInput): Promise<AuthUser>;
+  /** A one-time token hash for a magic-link sign-in of the account with this e-mail. */
+  adminMagicLink(email: string): Promise<string>;
+}
+
+export interface Mount {
+  /** Path prefix under the server, e.g. "/gateway"; matched on whole path segments. */
+  prefix: string;
+  handle(req: Request, ctx: ServerContext): Promise<Response>;
+}

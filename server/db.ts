@@ -1,0 +1,84 @@
+// The database behind the server: embedded PGlite by default, PostgreSQL when a URL is given.
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+import type { Db, DbHandle, QueryResult, Row } from './context';
+
+export async function openPostgres(url: string, max = 20): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle client's error (e.g. the server went away) must not crash the process.
+  pool.on('error', () => {});
+  const listeners: pg.PoolClient[] = [];
+  const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
+    async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const r = await c.query(text, params);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(text: string) {
+      await c.query(text);
+    },
+  });
+  return {
+    kind: 'postgres',
+    ...handle(pool),
+    async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(handle(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, fn) {
+      const client = await pool.connect();
+      listeners.push(client);
+      client.on('notification', (n) => {
+        if (n.channel === channel) fn(n.payload ?? '');
+      });
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      return async () => {
+        await client.query(`unlisten "${channel.replace(/"/g, '""')}"`).catch(() => {});
+        const i = listeners.indexOf(client);
+        if (i >= 0) listeners.splice(i, 1);
+        client.release();
+      };
+    },
+    async close() {
+      for (const c of listeners.splice(0)) c.release();
+      await pool.end();
+    },
+  };
+}
+
+export async function openPglite(dataDir: string): Promise<Db> {
+  const db = await PGlite.create(dataDir, { extensions: { pgcrypto } });
+  const handle = (c: Pick<typeof db, 'query' | 'exec'>): DbHandle => ({
+    async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const r = await c.query<T>(text, params);
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(text: string) {
+      await c.exec(text);
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...handle(db),
+    transaction: (fn) => db.transaction((tx) => fn(handle(tx))),
+    async listen(channel, fn) {
+      const stop = await db.listen(channel, fn);
+      return async () => {
+        await stop();
+      };
+    },
+    async close() {
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Errors answered in the REST layer's shape: {code, message, details, hint}.
+
+export class ApiError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+    public details: string | null = null,
+    public hint: string | null = null,
+  ) {
+    super(message);
+  }
+  body() {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+interface PgLikeError {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+const STATUS: Record<string, number> = {
+  '23505': 409,
+  '23503': 409,
+  '23502': 400,
+  '23514': 400,
+  '22P02': 400,
+  P0001: 400,
+  '42883': 404,
+  '42P01': 404,
+  '25006': 405,
+  '40001': 409,
+  '40P01': 409,
+};
+
+/** Turns a database error into the answer PostgREST would give; anything else is a 500. */
+export function fromDbError(e: unknown, role: string): ApiError {
+  if (e instanceof ApiError) return e;
+  const pe = e as PgLikeError;
+  if (typeof pe?.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
+    let status = STATUS[pe.code];
+    if (pe.code === '42501') status = role === 'anon' ? 401 : 403;
+    if (!status) status = /^(22|23|42|P0|2F)/.test(pe.code) ? 400 : 500;
+    return new ApiError(status, pe.code, pe.message ?? 'error', pe.detail ?? null, pe.hint ?? null);
+  }
+  return new ApiError(500, 'PGRST000', 'internal error');
+}
+
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(body === undefined ? null : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  });
+}

@@ -1,0 +1,428 @@
+// The REST interface over the public schema, run as the caller's role so row-level security decides.
+import type { Catalog, Fn, Relation } from './catalog';
+import type { Db, DbHandle } from './context';
+import { ApiError, fromDbError, json } from './errors';
+import {
+  parseLevels,
+  parsePrefer,
+  parseSelect,
+  emptyLevel,
+  type Cond,
+  type Level,
+  type PathSeg,
+  type SelectItem,
+} from './rest-parse';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+export interface Caller {
+  role: Role;
+  claims: Record<string, unknown>;
+}
+
+const ROLES = new Set<Role>(['anon', 'authenticated', 'service_role']);
+
+/** Runs fn in one transaction as the caller, with its claims where auth.uid() and auth.jwt() read them. */
+export function asCaller<T>(db: Db, caller: Caller, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+  if (!ROLES.has(caller.role)) throw new ApiError(401, 'PGRST301', 'invalid role');
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : ''],
+    );
+    return fn(tx);
+  });
+}
+
+export const ident = (s: string) => `"${s.replace(/"/g, '""')}"`;
+
+class Sql {
+  params: unknown[] = [];
+  private n = 0;
+  p(v: unknown): string {
+    this.params.push(v);
+    return `$${this.params.length}`;
+  }
+  alias(): string {
+    return `_t${++this.n}`;
+  }
+}
+
+/** What the rows of one level come from: a table or view, or a function's result. */
+interface Source {
+  from: string;
+  /** Relation whose foreign keys embedding may follow. */
+  table: string | null;
+  columns: Set<string>;
+}
+
+function relSource(rel: Relation): Source {
+  return { from: `public.${ident(rel.name)}`, table: rel.name, columns: new Set(rel.columns.keys()) };
+}
+
+function unknownColumn(col: string, table: string | null): ApiError {
+  return new ApiError(400, '42703', `column ${table ?? 'result'}.${col} does not exist`);
+}
+
+export class RestEngine {
+  constructor(
+    private db: Db,
+    private catalog: () => Catalog,
+  ) {}
+
+  private rel(name: string): Relation {
+    const r = this.catalog().relations.get(name);
+    if (!r) {
+      throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name.slice(0, 63)}' in the schema cache`);
+    }
+    return r;
+  }
+
+  private colRef(q: Sql, alias: string, src: Source, column: string, path: PathSeg[]): string {
+    if (!src.columns.has(column)) throw unknownColumn(column, src.table);
+    let s = `${alias}.${ident(column)}`;
+    for (const seg of path) {
+      s += /^\d+$/.test(seg.key) ? `${seg.op}${q.p(Number(seg.key))}::int` : `${seg.op}${q.p(seg.key)}::text`;
+    }
+    return s;
+  }
+
+  private cond(q: Sql, alias: string, src: Source, c: Cond): string {
+    if (c.kind === 'logic') {
+      if (c.items.length === 0) return c.not ? 'false' : 'true';
+      const inner = c.items.map((i) => this.cond(q, alias, src, i)).join(c.and ? ' and ' : ' or ');
+      return `${c.not ? 'not ' : ''}(${inner})`;
+    }
+    const col = this.colRef(q, alias, src, c.column, c.path);
+    let s: string;
+    const v = c.value;
+    switch (c.op) {
+      case 'in': {
+        const list = v as string[];
+        s = list.length === 0 ? 'false' : `${col} in (${list.map((x) => q.p(x)).join(', ')})`;
+        break;
+      }
+      case 'is': {
+        const w = (v as string).toLowerCase();
+        s = `${col} is ${w === 'not_null' ? 'not null' : w}`;
+        break;
+      }
+      case 'like':
+      case 'ilike':
+        s = `${col} ${c.op} ${q.p((v as string).replace(/\*/g, '%'))}`;
+        break;
+      default: {
+        const sym = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', match: '~', imatch: '~*', cs: '@>', cd: '<@', ov: '&&' }[c.op];
+        s = `${col} ${sym} ${q.p(v)}`;
+      }
+    }
+    return c.not ? `not (${s})` : s;
+  }
+
+  private resolveEmbed(parent: string | null, item: Extract<SelectItem, { kind: 'embed' }>) {
+    if (!parent) throw new ApiError(400, 'PGRST200', 'embedding needs a table');
+    const cat = this.catalog();
+    type Cand = { table: string; on: [string, string][]; many: boolean; fk: string; cols: string[] };
+    const cands: Cand[] = [];
+    const target = cat.relations.get(item.name);
+    for (const fk of cat.foreignKeys) {
+      if (target && fk.table === parent && fk.refTable === item.name) {
+        cands.push({ table: fk.refTable, on: fk.columns.map((c, i) => [c, fk.refColumns[i]]), many: false, fk: fk.name, cols: fk.columns });
+      }
+      if (target && fk.refTable === parent && fk.table === item.name && !(fk.table === parent && cands.some((x) => x.fk === fk.name))) {
+        const unique = cat.relations.get(fk.table)?.uniques.some((u) => u.length === fk.columns.length && u.every((c) => fk.columns.includes(c)));
+        cands.push({ table: fk.table, on: fk.refColumns.map((c, i) => [c, fk.columns[i]]), many: !unique, fk: fk.name, cols: fk.columns });
+      }
+      // embedding by the foreign key column's name: `owner:user_id(...)`
+      if (!target && fk.table === parent && fk.columns.length === 1 && fk.columns[0] === item.name) {
+        cands.push({ table: fk.refTable, on: [[fk.columns[0], fk.refColumns[0]]], many: false, fk: fk.name, cols: fk.columns });
+      }
+    }
+    const hinted = item.hint ? cands.filter((c) => c.fk === item.hint || (c.cols.length === 1 && c.cols[0] === item.hint)) : cands;
+    if (hinted.length === 0) {
+      throw new ApiError(400, 'PGRST200', `Could not find a relationship between '${parent}' and '${item.name}' in the schema cache`);
+    }
+    if (hinted.length > 1) {
+      throw new ApiError(300, 'PGRST201', `Could not embed because more than one relationship was found for '${parent}' and '${item.name}'`, hinted.map((h) => h.fk).join(', '));
+    }
+    return hinted[0];
+  }
+
+  /** The select list of one level; `inner` collects conditions that !inner embeddings put on the parent. */
+  private columns(q: Sql, alias: string, src: Source, items: SelectItem[], level: Level, inner: string[]): string {
+    const out: string[] = [];
+    for (const it of items) {
+      if (it.kind === 'star') out.push(`${alias}.*`);
+      else if (it.kind === 'col') {
+        let s = this.colRef(q, alias, src, it.name, it.path);
+        if (it.cast) s = `(${s})::${it.cast}`;
+        const label = it.alias ?? (it.path.length ? it.path[it.path.length - 1].key : it.name);
+        out.push(`${s} as ${ident(label)}`);
+      } else {
+        const e = this.resolveEmbed(src.table, it);
+        const child = level.children.get(it.alias ?? it.name) ?? level.children.get(it.name) ?? emptyLevel();
+        const rel = this.rel(e.table);
+        const csrc = relSource(rel);
+        const a = q.alias();
+        const join = e.on.map(([p, c]) => `${a}.${ident(c)} = ${alias}.${ident(p)}`);
+        const where = [...join, ...child.conds.map((c) => this.cond(q, a, csrc, c))];
+        const childInner: string[] = [];
+        const cols = this.columns(q, a, csrc, it.items, child, childInner);
+        where.push(...childInner);
+        const w = where.join(' and ');
+        const label = ident(it.alias ?? it.name);
+        if (e.many) {
+          const tail = this.orderLimit(q, a, csrc, child);
+          out.push(`(select coalesce(json_agg(_e), '[]'::json) from (select ${cols} from ${csrc.from} as ${a} where ${w}${tail}) _e) as ${label}`);
+        } else {
+          out.push(`(select row_to_json(_e) from (select ${cols} from ${csrc.from} as ${a} where ${w} limit 1) _e) as ${label}`);
+        }
+        if (it.inner) inner.push(`exists (select 1 from ${csrc.from} as ${a} where ${w})`);
+      }
+    }
+    return out.length ? out.join(', ') : `${alias}.*`;
+  }
+
+  private orderLimit(q: Sql, alias: string, src: Source, level: Level): string {
+    let s = '';
+    if (level.order.length) {
+      s += ' order by ' + level.order.map((o) => `${this.colRef(q, alias, src, o.column, o.path)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`).join(', ');
+    }
+    if (level.limit !== null) s += ` limit ${q.p(level.limit)}`;
+    if (level.offset !== null) s += ` offset ${q.p(level.offset)}`;
+    return s;
+  }
+
+  private where(q: Sql, alias: string, src: Source, level: Level, inner: string[]): string {
+    const parts = [...level.conds.map((c) => this.cond(q, alias, src, c)), ...inner];
+    return parts.length ? ` where ${parts.join(' and ')}` : '';
+  }
+
+  async handle(req: Request, path: string, caller: Caller): Promise<Response> {
+    const url = new URL(req.url);
+    const prefer = parsePrefer(req.headers.get('prefer'));
+    const single = (req.headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
+    const profile = req.headers.get('accept-profile') ?? req.headers.get('content-profile');
+    if (profile && profile !== 'public') {
+      throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public');
+    }
+    const m = /^\/(rpc\/)?([^/]+)$/.exec(path);
+    if (!m) throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+    const name = decodeURIComponent(m[2]);
+    if (m[1]) return this.rpc(req, url, name, caller, single, prefer);
+    const rel = this.rel(name);
+    const method = req.method.toUpperCase();
+    if (method === 'GET' || method === 'HEAD') return this.read(url, rel, caller, single, prefer, method === 'HEAD');
+    const body = method === 'DELETE' ? null : await readJson(req);
+    return this.write(method, url, rel, body, caller, single, prefer);
+  }
+
+  private async run<T>(caller: Caller, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+    try {
+      return await asCaller(this.db, caller, fn);
+    } catch (e) {
+      throw fromDbError(e, caller.role);
+    }
+  }
+
+  private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
+    const level = parseLevels(url.searchParams);
+    const items = parseSelect(url.searchParams.get('select'));
+    const src = relSource(rel);
+    const q = new Sql();
+    const inner: string[] = [];
+    const cols = this.columns(q, '_t0', src, items, level, inner);
+    const where = this.where(q, '_t0', src, level, inner);
+    // the count reuses the select list so that every parameter so far is referenced
+    const countParams = q.params.length;
+    const countSql = `select count(*)::int as n from (select ${cols} from ${src.from} as _t0${where}) _c`;
+    const tail = this.orderLimit(q, '_t0', src, level);
+    const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from (select ${cols} from ${src.from} as _t0${where}${tail}) _r`;
+    const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
+    const { body, total } = await this.run(caller, async (tx) => {
+      const r = await tx.query<{ body: string }>(sql, q.params);
+      const total = wantCount ? (await tx.query<{ n: number }>(countSql, q.params.slice(0, countParams))).rows[0].n : null;
+      return { body: r.rows[0].body, total };
+    });
+    return this.answer(body, 200, single, head, level.offset ?? 0, total);
+  }
+
+  private answer(body: string, status: number, single: boolean, head: boolean, offset: number, total: number | null) {
+    const rows = JSON.parse(body) as unknown[];
+    const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
+    const headers: Record<string, string> = { 'content-range': `${range}/${total ?? '*'}` };
+    if (single) {
+      if (rows.length !== 1) throw singleError(rows.length);
+      return json(status, head ? undefined : rows[0], headers);
+    }
+    return head ? new Response(null, { status, headers }) : new Response(body, { status, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+  }
+
+  private async write(method: string, url: URL, rel: Relation, body: unknown, caller: Caller, single: boolean, prefer: Map<string, string>) {
+    const src = relSource(rel);
+    const q = new Sql();
+    const level = parseLevels(url.searchParams);
+    const represent = prefer.get('return') === 'representation';
+    let stmt: string;
+    let status: number;
+    if (method === 'POST') {
+      const rows = Array.isArray(body) ? body : [body];
+      if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
+        throw new ApiError(400, 'PGRST102', 'All object keys must match');
+      }
+      let cols: string[];
+      const colParam = url.searchParams.get('columns');
+      if (colParam) cols = colParam.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
+      else cols = [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
+      for (const c of cols) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
+      const list = cols.map(ident).join(', ');
+      if (cols.length === 0) {
+        // an empty object means one row of defaults
+        if (rows.length !== 1) throw new ApiError(400, 'PGRST102', 'empty objects can only be inserted one at a time');
+        stmt = `insert into ${src.from} as _t0 default values`;
+      } else {
+        const data = q.p(JSON.stringify(rows));
+        stmt = `insert into ${src.from} as _t0 (${list}) select ${list} from json_populate_recordset(null::${src.from}, ${data})`;
+      }
+      const resolution = prefer.get('resolution');
+      const conflictParam = url.searchParams.get('on_conflict');
+      if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+        const target = conflictParam ? conflictParam.split(',').map((c) => c.trim()) : rel.primaryKey;
+        if (target.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict needs columns');
+        for (const c of target) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
+        const set = cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
+        stmt += ` on conflict (${target.map(ident).join(', ')}) ` + (resolution === 'ignore-duplicates' || !set ? 'do nothing' : `do update set ${set}`);
+      }
+      status = 201;
+    } else if (method === 'PATCH') {
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'PGRST102', 'update takes one object');
+      const cols = Object.keys(body);
+      for (const c of cols) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
+      if (cols.length === 0) {
+        return represent ? this.answer('[]', 200, single, false, 0, null) : new Response(null, { status: 204 });
+      }
+      const data = q.p(JSON.stringify(body));
+      const set = cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ');
+      stmt = `update ${src.from} as _t0 set ${set} from (select * from json_populate_record(null::${src.from}, ${data})) as _v${this.where(q, '_t0', src, level, [])}`;
+      status = represent ? 200 : 204;
+    } else if (method === 'DELETE') {
+      stmt = `delete from ${src.from} as _t0${this.where(q, '_t0', src, level, [])}`;
+      status = represent ? 200 : 204;
+    } else {
+      throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+    let sql: string;
+    if (represent || single) {
+      const items = parseSelect(url.searchParams.get('select'));
+      const cols = this.columns(q, '_t0', { ...src, from: '_w' }, items, level, []);
+      sql = `with _w as (${stmt} returning _t0.*) select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${cols} from _w as _t0) _r`;
+    } else {
+      sql = stmt;
+    }
+    const out = await this.run(caller, async (tx) => {
+      const r = await tx.query<{ body: string; n: number }>(sql, q.params);
+      // a singular answer that is not one row undoes the write, as the client asked for exactly one
+      if (single && r.rows[0].n !== 1) throw singleError(r.rows[0].n);
+      return r.rows[0]?.body ?? null;
+    });
+    if (!represent && !single) return new Response(null, { status: status === 201 ? 201 : 204, headers: { 'content-range': '*/*' } });
+    return this.answer(out ?? '[]', status === 204 ? 200 : status, single, false, 0, null);
+  }
+
+  private pickFn(name: string, keys: string[]): Fn {
+    const list = this.catalog().functions.get(name);
+    if (!list) {
+      throw new ApiError(404, 'PGRST202', `Could not find the function public.${name.slice(0, 63)} in the schema cache`);
+    }
+    const ok = list.filter(
+      (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+    );
+    if (ok.length === 0) {
+      throw new ApiError(404, 'PGRST202', `Could not find the function public.${name.slice(0, 63)}(${keys.join(', ').slice(0, 200)}) in the schema cache`);
+    }
+    if (ok.length > 1) throw new ApiError(300, 'PGRST203', `Could not choose the best candidate function for public.${name}`);
+    return ok[0];
+  }
+
+  private async rpc(req: Request, url: URL, name: string, caller: Caller, single: boolean, prefer: Map<string, string>) {
+    const method = req.method.toUpperCase();
+    let args: Record<string, unknown>;
+    let argKeys: Set<string>;
+    if (method === 'POST') {
+      const body = await readJson(req, true);
+      if (body === null || body === undefined) args = {};
+      else if (typeof body === 'object' && !Array.isArray(body)) args = body as Record<string, unknown>;
+      else throw new ApiError(400, 'PGRST102', 'rpc arguments must be an object');
+      argKeys = new Set();
+    } else if (method === 'GET' || method === 'HEAD') {
+      const list = this.catalog().functions.get(name) ?? [];
+      const names = new Set(list.flatMap((f) => f.args.map((a) => a.name)));
+      args = {};
+      for (const [k, v] of url.searchParams) if (names.has(k)) args[k] = v;
+      argKeys = new Set(Object.keys(args));
+    } else {
+      throw new ApiError(405, 'PGRST101', 'rpc takes GET or POST');
+    }
+    const fn = this.pickFn(name, Object.keys(args));
+    const q = new Sql();
+    const call = `public.${ident(fn.name)}(${fn.args
+      .filter((a) => a.name in args)
+      .map((a) => `${ident(a.name)} => ${argSql(q, a.type, args[a.name])}`)
+      .join(', ')})`;
+    if (fn.returnsVoid) {
+      await this.run(caller, (tx) => tx.query(`select ${call}`, q.params));
+      return new Response(null, { status: 204 });
+    }
+    if (fn.returnsSet && fn.columns) {
+      const src: Source = { from: call, table: fn.returnsTable, columns: new Set(fn.columns) };
+      const level = parseLevels(url.searchParams, argKeys);
+      const items = parseSelect(url.searchParams.get('select'));
+      const inner: string[] = [];
+      const cols = this.columns(q, '_t0', src, items, level, inner);
+      const where = this.where(q, '_t0', src, level, inner);
+      const countParams = q.params.length;
+      const countSql = `select count(*)::int as n from (select ${cols} from ${call} as _t0${where}) _c`;
+      const tail = this.orderLimit(q, '_t0', src, level);
+      const wantCount = prefer.get('count') === 'exact';
+      const { body, total } = await this.run(caller, async (tx) => {
+        const r = await tx.query<{ body: string }>(`select coalesce(json_agg(_r), '[]'::json)::text as body from (select ${cols} from ${call} as _t0${where}${tail}) _r`, q.params);
+        const total = wantCount ? (await tx.query<{ n: number }>(countSql, q.params.slice(0, countParams))).rows[0].n : null;
+        return { body: r.rows[0].body, total };
+      });
+      return this.answer(body, 200, single, method === 'HEAD', 0, total);
+    }
+    const sql = fn.returnsSet
+      ? `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} as _r`
+      : `select to_json(${call})::text as body`;
+    const body = await this.run(caller, async (tx) => (await tx.query<{ body: string | null }>(sql, q.params)).rows[0].body);
+    if (fn.returnsSet) return this.answer(body ?? '[]', 200, single, method === 'HEAD', 0, null);
+    return new Response(body ?? 'null', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  }
+}
+
+function argSql(q: Sql, type: string, v: unknown): string {
+  if (v === null || v === undefined) return `${q.p(null)}::${type}`;
+  if (Array.isArray(v) && type.endsWith('[]')) {
+    return `(select coalesce(array_agg(_e), '{}') from json_array_elements_text(${q.p(JSON.stringify(v))}::json) _e)::${type}`;
+  }
+  if (typeof v === 'object') return `${q.p(JSON.stringify(v))}::${type}`;
+  return `${q.p(String(v))}::${type}`;
+}
+
+function singleError(n: number) {
+  return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+}
+
+export async function readJson(req: Request, allowEmpty = false): Promise<unknown> {
+  const text = await req.text();
+  if (text.trim() === '') {
+    if (allowEmpty) return null;
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
