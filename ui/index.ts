@@ -16,3 +16,5 @@ export * from './calendarGrid';
 export * from './CalendarPicker';
 export * from './timeParts';
 export * from './TimePicker';
+export * from './sliderMath';
+export * from './AgeRangeSlider';
