@@ -18,3 +18,4 @@ export * from './timeParts';
 export * from './TimePicker';
 export * from './sliderMath';
 export * from './AgeRangeSlider';
+export * from './TypingDots';
