@@ -12,7 +12,7 @@ import {
   shiftMonth,
   type YearMonth,
 } from './calendarGrid';
-import { pickerStyles } from './PickerField';
+import { pickerStyles } from './pickerStyles';
 import { HIT_10 } from './sheet';
 import { useColors } from './theme';
 

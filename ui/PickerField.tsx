@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { RequiredMark } from './Field';
+import { pickerStyles as styles } from './pickerStyles';
 import { BottomSheet, HIT_10 } from './sheet';
 import { useColors } from './theme';
 import { Wheel } from './Wheel';
@@ -80,31 +81,3 @@ export function PickerField({
     </View>
   );
 }
-
-export const pickerStyles = StyleSheet.create({
-  field: { gap: 8 },
-  label: { fontSize: 17, fontWeight: '600' },
-  box: {
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  boxText: { fontSize: 18, flex: 1 },
-  error: { fontSize: 15 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-  },
-  cancel: { fontSize: 16 },
-  title: { fontSize: 16, fontWeight: '700' },
-  ok: { fontSize: 16, fontWeight: '800' },
-});
-const styles = pickerStyles;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pickerStyles } from './PickerField';
+import { pickerStyles } from './pickerStyles';
 import { BottomSheet, HIT_10 } from './sheet';
 import { useColors } from './theme';
 import { HOURS, MINUTES, joinTime, pendingTime } from './timeParts';
