@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import { PickerField } from './PickerField';
 import { styleOf } from './testing';
@@ -110,5 +110,37 @@ describe('PickerField', () => {
     fireEvent(screen.UNSAFE_getByProps({ animationType: 'slide' }), 'requestClose');
     expect(screen.queryByText('확인')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('Wheel on the web build', () => {
+  const original = Platform.OS;
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    jest.useRealTimers();
+  });
+
+  const scroll = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  it('settles once scrolling goes quiet, but not on its own start jump', () => {
+    const onChange = jest.fn();
+    render(<Wheel options={HEIGHTS} value="없음" onChange={onChange} />);
+    act(() => jest.advanceTimersByTime(0));
+    scroll(0); // the browser echoes the wheel's own jump to its start row
+    act(() => jest.advanceTimersByTime(500));
+    expect(onChange).not.toHaveBeenCalled();
+
+    scroll(40);
+    scroll(90);
+    act(() => jest.advanceTimersByTime(50));
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith('160');
   });
 });

@@ -41,7 +41,7 @@ export function Wheel({ options, value, onChange }: WheelProps) {
       ref.current?.scrollTo({ y, animated: false });
     }, 0);
     return () => clearTimeout(t);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start position is taken once
   }, []);
 
   useEffect(

@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, TextInput } from 'react-native';
+import { ActivityIndicator, Platform, TextInput } from 'react-native';
 
 import { Button } from './Button';
 import { Checkbox } from './Checkbox';
 import { Field } from './Field';
-import { Avatar, avatarLook, ErrorBanner, Title } from './text';
+import { Avatar, avatarLook, BrandText, ErrorBanner, Title } from './text';
 import { styleOf } from './testing';
 import { SelfAccentProvider } from './theme';
 
@@ -106,5 +106,19 @@ describe('text pieces', () => {
     expect(avatarLook(nickname)).toEqual({ color, letter });
     render(<Avatar nickname={nickname} size={50} />);
     expect(styleOf(screen.getByText(letter)).fontSize).toBe(21);
+  });
+});
+
+describe('BrandText on the web build', () => {
+  const original = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: original, configurable: true }));
+
+  it('clips the brand gradient to the letters without a masked view', () => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    render(<BrandText style={{ fontSize: 20 }}>티나래</BrandText>);
+    const style = styleOf(screen.getByText('티나래'));
+    expect(style).toMatchObject({ fontSize: 20, backgroundClip: 'text', color: 'transparent' });
+    expect(String(style.backgroundImage)).toContain('#FF6FA0');
+    expect(screen.UNSAFE_queryByType(LinearGradient)).toBeNull();
   });
 });
