@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -15,7 +15,7 @@ export function hideNativeSplash(): void {
 
 /** Holds the app behind its update screen while a new script is looked for. */
 export function UpdateGate({ children, service = updateService }: { children: ReactNode; service?: UpdateService }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(!service.enabled);
   const [phase, setPhase] = useState<UpdatePhase>('checking');
 
   useEffect(() => {
@@ -31,10 +31,7 @@ export function UpdateGate({ children, service = updateService }: { children: Re
     };
 
     hideNativeSplash();
-    if (!service.enabled) {
-      setOpen(true);
-      return;
-    }
+    if (!service.enabled) return;
     (async () => {
       try {
         const stored = await readStoredTime();
@@ -79,7 +76,7 @@ const TARGET: Record<UpdatePhase, { to: number; ms: number }> = {
 
 export function UpdateScreen({ phase }: { phase: UpdatePhase }) {
   const { width, height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const { to, ms } = TARGET[phase];
