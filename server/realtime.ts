@@ -1,10 +1,59 @@
-// Realtime channels over WebSocket: row changes of published tables and broadcast.
+// Realtime channels over WebSocket (protocol 2.0.0): row changes of published tables, delivered
+// only to subscribers who may read the row, and broadcast between the members of a channel.
 import type http from 'node:http';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { App } from './app';
 import type { Db } from './context';
-import { ident } from './rest';
+import { verifyJwt, safeEqual } from './jwt';
+import { asCaller, ident, type Caller, type Role } from './rest';
+
+const CHANGE_CHANNEL = 'tinarae_realtime';
+const FILTER_OPS: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  filter: string | undefined;
+  cond: { column: string; op: string; values: string[] } | null;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  self: boolean;
+  ack: boolean;
+  bindings: Binding[];
+  conn: Conn;
+}
+
+interface Conn {
+  ws: WebSocket;
+  channels: Map<string, Channel>;
+}
+
+interface Change {
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  pk: Record<string, unknown>;
+  old_pk: Record<string, unknown>;
+  old: Record<string, unknown> | null;
+  ts: string;
+}
+
+type Frame = [string | null, string | null, string, string, unknown];
 
 export class Realtime {
+  private wss: WebSocketServer | null = null;
+  private conns = new Set<Conn>();
+  private stopListen: (() => Promise<void>) | null = null;
+  private nextId = 1;
+  private columnTypes = new Map<string, { name: string; type: string }[]>();
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(
     private db: Db,
     private app: App,
@@ -32,11 +81,296 @@ export class Realtime {
            for each row execute function realtime.tinarae_notify(${args})`,
       );
     }
+    this.columnTypes.clear();
   }
 
-  async start(_server: http.Server) {
-    void this.app;
+  async start(server: http.Server) {
+    this.stopListen = await this.db.listen(CHANGE_CHANNEL, (payload) => {
+      // changes are handled in commit order
+      this.queue = this.queue.then(() => this.onChange(payload)).catch(() => {});
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+    server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (url.pathname !== '/realtime/v1/websocket' || !this.keyOk(url.searchParams.get('apikey'))) {
+        socket.write('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      this.wss?.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
+    });
   }
 
-  async stop() {}
+  async stop() {
+    for (const c of this.conns) c.ws.terminate();
+    this.conns.clear();
+    await this.stopListen?.();
+    this.wss?.close();
+    await this.queue;
+  }
+
+  private keyOk(key: string | null): boolean {
+    if (!key) return false;
+    const cfg = this.app.cfg;
+    return safeEqual(key, cfg.publishableKey) || safeEqual(key, cfg.serviceRoleKey) || verifyJwt(key, cfg.jwtSecret) !== null;
+  }
+
+  private callerFor(token: unknown): Caller | null {
+    const cfg = this.app.cfg;
+    if (typeof token !== 'string' || token === '' || safeEqual(token, cfg.publishableKey)) return { role: 'anon', claims: { role: 'anon' } };
+    if (safeEqual(token, cfg.serviceRoleKey)) return { role: 'service_role', claims: { role: 'service_role' } };
+    const claims = verifyJwt(token, cfg.jwtSecret);
+    if (!claims || !['anon', 'authenticated', 'service_role'].includes(String(claims.role))) return null;
+    return { role: claims.role as Role, claims };
+  }
+
+  private onConnection(ws: WebSocket) {
+    const conn: Conn = { ws, channels: new Map() };
+    this.conns.add(conn);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        if (isBinary) this.onBinary(conn, toBuffer(data));
+        else this.onText(conn, JSON.parse(data.toString()) as Frame);
+      } catch {
+        // a malformed frame ends this connection, not the server
+        ws.close(1003, 'malformed frame');
+      }
+    });
+    ws.on('close', () => this.conns.delete(conn));
+    ws.on('error', () => this.conns.delete(conn));
+  }
+
+  private send(conn: Conn, frame: Frame) {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+  }
+
+  private reply(conn: Conn, joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response: unknown) {
+    this.send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+  }
+
+  private onText(conn: Conn, frame: Frame) {
+    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') {
+      throw new Error('bad frame');
+    }
+    const [joinRef, ref, topic, event, payload] = frame;
+    if (topic === 'phoenix' && event === 'heartbeat') return this.reply(conn, null, ref, topic, 'ok', {});
+    if (event === 'phx_join') return this.join(conn, joinRef, ref, topic, payload);
+    const ch = conn.channels.get(topic);
+    if (!ch) return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
+    if (event === 'phx_leave') {
+      conn.channels.delete(topic);
+      this.reply(conn, joinRef, ref, topic, 'ok', {});
+      this.send(conn, [joinRef, ref, topic, 'phx_close', {}]);
+      return;
+    }
+    if (event === 'access_token') {
+      const caller = this.callerFor((payload as { access_token?: unknown })?.access_token);
+      if (!caller) {
+        this.send(conn, [ch.joinRef, null, topic, 'system', { message: 'Invalid token', status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') }]);
+        conn.channels.delete(topic);
+        this.send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
+        return;
+      }
+      ch.caller = caller;
+      return;
+    }
+    if (event === 'broadcast') {
+      const p = payload as { event?: unknown; payload?: unknown; type?: unknown };
+      if (typeof p?.event !== 'string') return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'broadcast needs an event' });
+      this.broadcast(ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
+      if (ch.ack) this.reply(conn, joinRef, ref, topic, 'ok', {});
+      return;
+    }
+    if (event === 'presence') return this.reply(conn, joinRef, ref, topic, 'ok', {});
+    this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unknown event' });
+  }
+
+  private onBinary(conn: Conn, buf: Buffer) {
+    // kind 3: a broadcast pushed by the client
+    if (buf.length < 7 || buf[0] !== 3) throw new Error('bad binary frame');
+    const lens = [buf[1], buf[2], buf[3], buf[4], buf[5]];
+    const encoding = buf[6];
+    let off = 7;
+    const parts = lens.map((n) => {
+      const s = buf.subarray(off, off + n).toString('utf8');
+      off += n;
+      return s;
+    });
+    if (off > buf.length) throw new Error('short binary frame');
+    const [joinRef, ref, topic, userEvent] = parts;
+    const body = buf.subarray(off);
+    const ch = conn.channels.get(topic);
+    if (!ch) return this.reply(conn, joinRef || null, ref || null, topic, 'error', { reason: 'unmatched topic' });
+    if (encoding === 1) this.broadcast(ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
+    else this.broadcast(ch, null, { event: userEvent, data: body });
+    if (ch.ack) this.reply(conn, joinRef || null, ref || null, topic, 'ok', {});
+  }
+
+  private broadcast(from: Channel, msg: { type: string; event: string; payload: unknown } | null, binary: { event: string; data: Buffer } | null) {
+    for (const c of this.conns) {
+      const ch = c.channels.get(from.topic);
+      if (!ch || (ch === from && !from.self)) continue;
+      if (msg) this.send(c, [null, null, from.topic, 'broadcast', msg]);
+      else if (binary && c.ws.readyState === c.ws.OPEN) {
+        // kind 4: a broadcast to the client with a binary payload
+        const topic = Buffer.from(from.topic);
+        const ev = Buffer.from(binary.event);
+        const head = Buffer.from([4, topic.length, ev.length, 0, 0]);
+        c.ws.send(Buffer.concat([head, topic, ev, binary.data]));
+      }
+    }
+  }
+
+  private join(conn: Conn, joinRef: string | null, ref: string | null, topic: string, payload: unknown) {
+    const p = (payload ?? {}) as {
+      config?: { broadcast?: { self?: boolean; ack?: boolean }; postgres_changes?: unknown[]; private?: boolean };
+      access_token?: unknown;
+    };
+    const fail = (reason: string) => this.reply(conn, joinRef, ref, topic, 'error', { reason });
+    if (!topic.startsWith('realtime:') || topic.length > 255) return fail('invalid topic');
+    // private channels need authorization rules this server does not have: refuse rather than admit anyone
+    if (p.config?.private) return fail('private channels are not supported');
+    const caller = this.callerFor(p.access_token);
+    if (!caller) return fail('Invalid token');
+    const bindings: Binding[] = [];
+    const cat = this.app.catalog;
+    for (const raw of p.config?.postgres_changes ?? []) {
+      const b = raw as { event?: unknown; schema?: unknown; table?: unknown; filter?: unknown };
+      const event = String(b.event ?? '*').toUpperCase();
+      const schema = String(b.schema ?? 'public');
+      const table = typeof b.table === 'string' ? b.table : '*';
+      if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) return fail('invalid event');
+      if (schema !== 'public') return fail('only the public schema has row changes');
+      const rel = table === '*' ? null : cat.relations.get(table);
+      if (table !== '*' && !rel) return fail(`unknown table ${table.slice(0, 63)}`);
+      let cond: Binding['cond'] = null;
+      if (typeof b.filter === 'string' && b.filter !== '') {
+        const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(b.filter);
+        if (!m || !rel || !rel.columns.has(m[1])) return fail('invalid filter');
+        const values = m[2] === 'in' ? m[3].replace(/^\(|\)$/g, '').split(',').map((v) => v.trim()) : [m[3]];
+        cond = { column: m[1], op: m[2], values };
+      }
+      bindings.push({ id: this.nextId++, event: String(b.event ?? '*'), schema, table, filter: typeof b.filter === 'string' ? b.filter : undefined, cond });
+    }
+    const ch: Channel = {
+      topic,
+      joinRef,
+      caller,
+      self: !!p.config?.broadcast?.self,
+      ack: !!p.config?.broadcast?.ack,
+      bindings,
+      conn,
+    };
+    conn.channels.set(topic, ch);
+    this.reply(conn, joinRef, ref, topic, 'ok', {
+      postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
+    });
+    if (bindings.length) {
+      this.send(conn, [joinRef, null, topic, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: topic.replace(/^realtime:/, '') }]);
+    }
+  }
+
+  private async types(schema: string, table: string) {
+    const key = `${schema}.${table}`;
+    let t = this.columnTypes.get(key);
+    if (!t) {
+      t = (
+        await this.db.query<{ name: string; type: string }>(
+          `select a.attname as name, ty.typname as type from pg_attribute a
+             join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
+             join pg_type ty on ty.oid = a.atttypid
+            where n.nspname = $1 and c.relname = $2 and a.attnum > 0 and not a.attisdropped order by a.attnum`,
+          [schema, table],
+        )
+      ).rows;
+      this.columnTypes.set(key, t);
+    }
+    return t;
+  }
+
+  private async onChange(payload: string) {
+    const ch = JSON.parse(payload) as Change;
+    const targets: { c: Channel; b: Binding }[] = [];
+    for (const conn of this.conns) {
+      for (const c of conn.channels.values()) {
+        for (const b of c.bindings) {
+          if (b.schema !== ch.schema || (b.table !== '*' && b.table !== ch.table)) continue;
+          if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
+          targets.push({ c, b });
+        }
+      }
+    }
+    if (!targets.length) return;
+    const columns = await this.types(ch.schema, ch.table);
+    const base = { schema: ch.schema, table: ch.table, commit_timestamp: ch.ts, type: ch.type, columns, errors: null };
+    if (ch.type === 'DELETE') {
+      // a deleted row cannot be read back: only its keys go out, to subscribers whose filter it matched
+      for (const { c, b } of targets) {
+        if (b.cond && !(ch.old && matches(b.cond, ch.old[b.cond.column]))) continue;
+        this.send(c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]);
+      }
+      return;
+    }
+    await Promise.all(
+      targets.map(async ({ c, b }) => {
+        const record = await this.readAs(c.caller, ch, b);
+        if (!record) return;
+        this.send(c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
+          ids: [b.id],
+          data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
+        }]);
+      }),
+    );
+  }
+
+  /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
+  private async readAs(caller: Caller, ch: Change, b: Binding): Promise<Record<string, unknown> | null> {
+    const params: unknown[] = [];
+    const where = Object.entries(ch.pk).map(([k, v]) => {
+      params.push(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
+      return `_t.${ident(k)} = $${params.length}`;
+    });
+    if (b.cond) {
+      const col = `_t.${ident(b.cond.column)}`;
+      if (b.cond.op === 'in') {
+        where.push(`${col}::text in (${b.cond.values.map((v) => { params.push(v); return `$${params.length}`; }).join(', ')})`);
+      } else {
+        params.push(b.cond.values[0]);
+        where.push(`${col} ${FILTER_OPS[b.cond.op]} $${params.length}`);
+      }
+    }
+    try {
+      const r = await asCaller(this.db, caller, (tx) =>
+        tx.query<{ r: Record<string, unknown> }>(`select to_jsonb(_t) as r from ${ident(ch.schema)}.${ident(ch.table)} _t where ${where.join(' and ')}`, params),
+      );
+      const row = r.rows[0]?.r;
+      return typeof row === 'string' ? (JSON.parse(row) as Record<string, unknown>) : (row ?? null);
+    } catch {
+      // a subscriber whose role may not read the table gets nothing
+      return null;
+    }
+  }
+}
+
+function matches(cond: NonNullable<Binding['cond']>, v: unknown): boolean {
+  const s = v === null || v === undefined ? null : String(v);
+  if (s === null) return false;
+  const n = Number(s);
+  const num = (x: string) => (Number.isFinite(n) && Number.isFinite(Number(x)) ? [n, Number(x)] : [s, x]);
+  const [a, x] = num(cond.values[0]);
+  switch (cond.op) {
+    case 'eq': return a === x;
+    case 'neq': return a !== x;
+    case 'lt': return a < x;
+    case 'lte': return a <= x;
+    case 'gt': return a > x;
+    case 'gte': return a >= x;
+    default: return cond.values.includes(s);
+  }
+}
+
+function toBuffer(d: RawData): Buffer {
+  if (Buffer.isBuffer(d)) return d;
+  if (Array.isArray(d)) return Buffer.concat(d);
+  return Buffer.from(d);
 }

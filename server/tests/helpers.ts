@@ -1,0 +1,15 @@
+import { join } from 'node:path';
+import { startTestServer } from '../testing';
+
+export const FIXTURES = join(import.meta.dirname, '..', 'test-fixtures');
+
+export const fixtureServer = () =>
+  startTestServer({ migrations: join(FIXTURES, 'migrations'), functionsDir: join(FIXTURES, 'functions') });
+
+export const until = async (check: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
