@@ -1,0 +1,3 @@
+import type { ServerContext } from '../context';
+
+export async function seed(_ctx: ServerContext): Promise<void> {}
