@@ -16,7 +16,8 @@ let seq = 0;
 const unique = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
 
 export interface MemberOptions {
-  gender?: 'male' | 'female';
+  /** The verified gender; null for an account without one (e.g. an operator's Google account). */
+  gender?: 'male' | 'female' | null;
   verified?: boolean;
   role?: 'admin';
   testAccount?: boolean;
@@ -27,16 +28,16 @@ export interface MemberOptions {
 
 /** Signs in a fresh account and puts it in the given state (directly, as the service would). */
 export async function member(t: TestServer, o: MemberOptions = {}): Promise<Member> {
-  const gender = o.gender ?? 'male';
+  const gender = o.gender === undefined ? 'male' : o.gender;
   const email = `m${unique()}@example.test`;
-  const { client, user } = await t.signInAs({ email, app_metadata: { gender } });
+  const { client, user } = await t.signInAs({ email, app_metadata: gender ? { gender } : {} });
   await t.sql(
     'update public.users set phone_verified = $2, role = $3, is_test_account = $4 where id = $1',
     [user.id, o.verified ?? true, o.role ?? 'member', o.testAccount ?? false],
   );
   const m = { client, user, id: user.id };
   if (o.profile || o.approved) {
-    const { error } = await client.from('profiles').insert(profileInput(m.id, o.nickname ?? `닉${unique()}`.slice(0, 20), gender));
+    const { error } = await client.from('profiles').insert(profileInput(m.id, o.nickname ?? `닉${unique()}`.slice(0, 20), gender ?? 'male'));
     assert.equal(error, null, error?.message);
     if (o.approved) await t.sql('update public.profiles set is_approved = true where user_id = $1', [m.id]);
   }
