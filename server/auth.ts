@@ -382,7 +382,7 @@ export class Auth {
   private async updateSelf(req: Request): Promise<Response> {
     const s = await this.sessionOf(req);
     const b = await this.body(req);
-    const other = Object.keys(b).filter((k) => k !== 'data');
+    const other = ['email', 'phone', 'password', 'app_metadata'].filter((k) => b[k] !== undefined && b[k] !== null);
     if (other.length) throw new AuthError(400, 'validation_failed', 'Only user metadata can be changed');
     if (b.data !== undefined && !isObj(b.data)) throw new AuthError(400, 'validation_failed', 'data must be an object');
     const row = await withClaims(this.db, s.claims, async (tx) => {

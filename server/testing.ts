@@ -99,7 +99,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       return (await server.db.query<T>(text, params)).rows;
     },
     async stop() {
-      for (const c of clients) await c.removeAllChannels().catch(() => {});
+      for (const c of clients) {
+        await c.removeAllChannels();
+        // disconnect now rather than on the client's deferred timer, which keeps the process alive
+        await c.realtime.disconnect();
+      }
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
       const c = new pg.Client({ connectionString: admin });
