@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Index } from '@/shell/navigation/Index';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>티나래</Text>
-    </View>
-  );
-}
+export default Index;

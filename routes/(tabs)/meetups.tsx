@@ -1,0 +1,6 @@
+// Placeholder until this screen is built in its own feature folder.
+import { Placeholder } from '@/shell/navigation/Placeholder';
+
+export default function MeetupsPlaceholder() {
+  return <Placeholder title="초청" />;
+}

@@ -1,0 +1,3 @@
+import { AdminLogin } from '@/shell/screens/AdminLogin';
+
+export default AdminLogin;

@@ -1,0 +1,3 @@
+import { AuthCallback } from '@/shell/screens/AuthCallback';
+
+export default AuthCallback;

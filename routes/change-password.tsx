@@ -1,0 +1,5 @@
+import { RedirectTo } from '@/shell/navigation/Redirect';
+
+export default function ChangePassword() {
+  return <RedirectTo to="/settings" />;
+}

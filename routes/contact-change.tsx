@@ -1,0 +1,3 @@
+import { PhoneChange } from '@/shell/screens/PhoneChange';
+
+export default PhoneChange;

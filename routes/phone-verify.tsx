@@ -1,0 +1,3 @@
+import { PhoneVerify } from '@/shell/screens/PhoneVerify';
+
+export default PhoneVerify;

@@ -1,0 +1,3 @@
+import { SignIn } from '@/shell/screens/SignIn';
+
+export default SignIn;

@@ -1,0 +1,2 @@
+/** On the phone the in-app browser session hands the return address to the sign-in. */
+export function useFinishWebSignIn(): void {}
