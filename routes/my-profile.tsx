@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { MyProfileView } from '@/profiles/screens/MyProfileView';
 
-export default function MyProfilePlaceholder() {
-  return <Placeholder title="내 프로필 보기" />;
+export default function MyProfileViewRoute() {
+  return <MyProfileView />;
 }

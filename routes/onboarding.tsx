@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Onboarding } from '@/profiles/screens/Onboarding';
 
-export default function OnboardingPlaceholder() {
-  return <Placeholder title="프로필 작성" />;
+export default function OnboardingRoute() {
+  return <Onboarding />;
 }

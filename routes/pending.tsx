@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Pending } from '@/profiles/screens/Pending';
 
-export default function PendingPlaceholder() {
-  return <Placeholder title="승인 대기" />;
+export default function PendingRoute() {
+  return <Pending />;
 }

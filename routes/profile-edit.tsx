@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { ProfileEdit } from '@/profiles/screens/ProfileEdit';
 
-export default function ProfileEditPlaceholder() {
-  return <Placeholder title="프로필 수정" />;
+export default function ProfileEditRoute() {
+  return <ProfileEdit />;
 }
