@@ -76,8 +76,8 @@ export function loadConfig(input: ConfigInput = {}): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     seedDemo: input.seedDemo ?? env.TINARAE_SEED_DEMO !== '0',
-    migrationDirs: input.migrationDirs ?? [join(root, 'supabase', 'migrations')],
-    functionsDir: input.functionsDir ?? join(root, 'supabase', 'functions'),
+    migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
+    functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
   };
 }

@@ -73,9 +73,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ctx,
       reload,
       async stop() {
-        await realtime.stop();
-        await app.close();
-        await db.close();
+        // the database closes even when a step before it fails, so the embedded data is flushed
+        try {
+          await realtime.stop();
+          await app.close();
+        } finally {
+          await db.close();
+        }
       },
     };
   } catch (e) {

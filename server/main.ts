@@ -10,7 +10,10 @@ startServer()
       stopping = true;
       s.stop().then(
         () => process.exit(0),
-        () => process.exit(1),
+        (e: Error) => {
+          console.error(`tinarae local server: stopping failed: ${e.message}`);
+          process.exit(1);
+        },
       );
     };
     process.on('SIGTERM', stop);

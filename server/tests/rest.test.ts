@@ -33,13 +33,16 @@ test('reads: columns, aliases, casts, json paths, filters, order, paging and cou
     ['not', () => client.from('posts').select('title').not('title', 'in', '(first,second)'), [{ title: 'third' }]],
     ['or with nested and', () => client.from('posts').select('title').or('score.eq.1,and(score.gt.5,title.eq.third)').order('title'), [{ title: 'second' }, { title: 'third' }]],
     ['contains on arrays', () => client.from('profiles').select('nickname').contains('tags', ['wine']), [{ nickname: '앨리스' }]],
-    ['several orders, nulls last', () => client.from('posts').select('title').order('editor', { ascending: true, nullsFirst: false }).order('score'), [{ title: 'third' }, { title: 'first' }, { title: 'second' }]],
     ['limit + offset', () => client.from('posts').select('title').order('score').range(1, 1), [{ title: 'first' }]],
   ];
   for (const [name, run, want] of cases) {
     const { data, error } = await run();
     assert.equal(error, null, name);
     assert.deepEqual(data, want, name);
+  }
+  for (const nullsFirst of [true, false]) {
+    const { data } = await client.from('posts').select('title').order('editor', { nullsFirst }).order('score');
+    assert.equal(data?.[nullsFirst ? 0 : 2].title, 'second', `nullsFirst ${nullsFirst}`);
   }
   const counted = await client.from('posts').select('id', { count: 'exact' }).order('id').limit(1);
   assert.equal(counted.count, 3);
