@@ -1,20 +1,37 @@
 -- What the hosted backend provides before the project's own migrations run.
+-- Roles belong to the whole cluster, and test databases are migrated side by side,
+-- so a role another migration created a moment ago counts as created.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  for r in
+    select * from (values
+      ('anon', 'nologin noinherit'),
+      ('authenticated', 'nologin noinherit'),
+      ('service_role', 'nologin noinherit bypassrls')
+    ) as t(name, options)
+  loop
+    begin
+      if not exists (select 1 from pg_roles where rolname = r.name) then
+        execute format('create role %I %s', r.name, r.options);
+      end if;
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+    -- The server's own login switches to these roles per request.
+    if not pg_has_role(current_user, r.name, 'member') then
+      begin
+        execute format('grant %I to %I', r.name, current_user);
+      exception when unique_violation or object_in_use or sqlstate 'XX000' then
+        if not pg_has_role(current_user, r.name, 'member') then
+          raise;
+        end if;
+      end;
+    end if;
+  end loop;
 end
 $$;
-
--- The server's own login switches to these roles per request.
-grant anon, authenticated, service_role to current_user;
 
 create schema if not exists extensions;
 create schema if not exists auth;
