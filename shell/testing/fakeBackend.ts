@@ -58,6 +58,8 @@ export function createFakeBackend() {
         return b;
       },
       eq: (c: string, v: unknown) => (q.filters.push([c, 'eq', v]), b),
+      neq: (c: string, v: unknown) => (q.filters.push([c, 'neq', v]), b),
+      or: (expr: string) => (q.filters.push(['', 'or', expr]), b),
       is: (c: string, v: unknown) => (q.filters.push([c, 'is', v]), b),
       in: (c: string, v: unknown) => (q.filters.push([c, 'in', v]), b),
       order: () => b,
