@@ -30,6 +30,7 @@ function setup(viewer: { isAdmin?: boolean; gender?: string; nickname?: string }
   mockAuth.isAdmin = !!viewer.isAdmin;
   mockAuth.profile = viewer.gender || viewer.nickname ? { gender: viewer.gender, nickname: viewer.nickname } : null;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  clients.push(client);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
@@ -57,6 +58,10 @@ function serve({ unreadMessages = 0, threads = [] as { unread?: number | null }[
 }
 
 const tabs = () => screen.getAllByRole('tab');
+
+// Polling queries keep timers alive past a test unless their cache is dropped.
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((c) => c.clear()));
 
 beforeEach(async () => {
   mockBackend = createFakeBackend();
