@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { ScreenGuidePopup } from './ScreenGuidePopup';
+
+const KEY = 'guide_find_v1';
+const guide = (props: { storageKey?: string; onClose?: () => void } = {}) => (
+  <ScreenGuidePopup storageKey={KEY} title="찾기 안내" body="카드를 넘겨 보세요" {...props} />
+);
+const shown = () => screen.queryByText('찾기 안내') !== null;
+const settle = () => act(async () => {});
+const tick = () => fireEvent.press(screen.getByText('다시 표시하지 않기'));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('ScreenGuidePopup', () => {
+  it.each([
+    [null, true],
+    ['', true],
+    ['1', false],
+    ['yes', false],
+  ])('with %j stored it shows: %s', async (stored, visible) => {
+    if (stored !== null) await AsyncStorage.setItem(KEY, stored);
+    render(guide());
+    await settle();
+    expect(shown()).toBe(visible);
+  });
+
+  it.each([
+    ['"닫기"', () => fireEvent.press(screen.getByText('닫기'))],
+    ['the back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('closing ticked by %s stores "1" and keeps it away on this device', async (_n, close) => {
+    const onClose = jest.fn();
+    const first = render(guide({ onClose }));
+    await settle();
+    tick();
+    close();
+    expect(shown()).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith(KEY, '1');
+    first.unmount();
+
+    render(guide());
+    await settle();
+    expect(shown()).toBe(false);
+  });
+
+  it('closing unticked, or ticked and unticked, writes nothing and the guide returns', async () => {
+    const first = render(guide());
+    await settle();
+    tick();
+    tick();
+    fireEvent.press(screen.getByText('닫기'));
+    expect(shown()).toBe(false);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    first.unmount();
+
+    render(guide());
+    await settle();
+    expect(shown()).toBe(true);
+  });
+
+  it('reads again when the key changes, and shows nothing when the read fails', async () => {
+    await AsyncStorage.setItem(KEY, '1');
+    const { rerender } = render(guide());
+    await settle();
+    expect(shown()).toBe(false);
+    rerender(guide({ storageKey: 'guide_reviews_v1' }));
+    await settle();
+    expect(shown()).toBe(true);
+
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage'));
+    rerender(guide({ storageKey: 'guide_meetups_v1' }));
+    await settle();
+    expect(shown()).toBe(false);
+  });
+});
