@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { ProfileHub } from '@/profiles/screens/ProfileHub';
 
-export default function ProfilePlaceholder() {
-  return <Placeholder title="내 프로필" />;
+export default function ProfileRoute() {
+  return <ProfileHub />;
 }
