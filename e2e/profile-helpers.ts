@@ -31,7 +31,10 @@ export function testPng(width: number, height: number, rgb: [number, number, num
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => rgb).flat()),
+  ]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -42,7 +45,9 @@ export function testPng(width: number, height: number, rgb: [number, number, num
 }
 
 /** Signs a test identity in as a new member, verifies the phone and stops on onboarding. */
-export async function newMemberOnOnboarding(identity: string): Promise<{ page: Page; userId: string }> {
+export async function newMemberOnOnboarding(
+  identity: string,
+): Promise<{ page: Page; userId: string }> {
   await forgetIdentity(`tinarae-test-ci-${identity}`);
   const page = await openApp('/');
   await waitForPath(page, '/sign-in');
@@ -60,7 +65,12 @@ export async function newMemberOnOnboarding(identity: string): Promise<{ page: P
 }
 
 /** Adds one picture through the library box; the web picker is a file input. */
-export async function addPhoto(page: Page, png: Buffer, name: string, countAfter: number): Promise<void> {
+export async function addPhoto(
+  page: Page,
+  png: Buffer,
+  name: string,
+  countAfter: number,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('사진 추가', { exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
@@ -75,5 +85,7 @@ export async function pickStart(page: Page, shown: string): Promise<void> {
 
 /** The text input that follows a field's label. */
 export function inputAfterLabel(page: Page, label: string) {
-  return page.locator(`xpath=//*[starts-with(normalize-space(.), "${label}")]/following-sibling::input[1]`).first();
+  return page
+    .locator(`xpath=//*[starts-with(normalize-space(.), "${label}")]/following-sibling::input[1]`)
+    .first();
 }
