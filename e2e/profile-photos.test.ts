@@ -9,7 +9,10 @@ after(closeBrowser);
 
 type Row = { id: string; storage_path: string; is_primary: boolean };
 const rowsOf = (userId: string) =>
-  sql<Row>('select id, storage_path, is_primary from public.profile_photos where user_id = $1 order by created_at', [userId]);
+  sql<Row>(
+    'select id, storage_path, is_primary from public.profile_photos where user_id = $1 order by created_at',
+    [userId],
+  );
 
 test('the gallery adds photos up to five, moves the primary and deletes through the photo worker', async () => {
   const { page, userId } = await newMemberOnOnboarding('m1');
@@ -22,11 +25,15 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
     [200, 200, 80],
     [80, 200, 200],
   ];
-  for (const [i, rgb] of colours.entries()) await addPhoto(page, testPng(64, 48, rgb), `p${i}.png`, i + 1);
+  for (const [i, rgb] of colours.entries())
+    await addPhoto(page, testPng(64, 48, rgb), `p${i}.png`, i + 1);
 
   let rows = await rowsOf(userId);
   assert.equal(rows.length, 5);
-  assert.deepEqual(rows.map((r) => r.is_primary), [true, false, false, false, false]);
+  assert.deepEqual(
+    rows.map((r) => r.is_primary),
+    [true, false, false, false, false],
+  );
   for (const r of rows) assert.match(r.storage_path, new RegExp(`^${userId}/p_\\d+\\.webp$`));
   // with five photos neither add box is offered
   assert.equal(await page.getByText('사진 추가', { exact: true }).count(), 0);
@@ -34,7 +41,10 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
 
   // a sixth row is refused by the backend as well
   await assert.rejects(
-    sql('insert into public.profile_photos (user_id, storage_path) values ($1, $2)', [userId, `${userId}/p_6.webp`]),
+    sql('insert into public.profile_photos (user_id, storage_path) values ($1, $2)', [
+      userId,
+      `${userId}/p_6.webp`,
+    ]),
     /max_photos/,
   );
 
@@ -63,7 +73,10 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
   await page.getByText('네', { exact: true }).click();
   await page.getByText(/^내 사진 \(4\/5\)/).waitFor({ timeout: 30000 });
   rows = await rowsOf(userId);
-  assert.equal(rows.some((r) => r.id === primary.id), false);
+  assert.equal(
+    rows.some((r) => r.id === primary.id),
+    false,
+  );
   assert.equal(rows[0].is_primary, true);
   // both add boxes are back
   await page.getByText('사진 추가', { exact: true }).waitFor();
