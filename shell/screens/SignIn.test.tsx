@@ -13,8 +13,8 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 // The gateway is driven by the test: it reports a finished verification or its own error.
 jest.mock('../identity/IdentityVerify', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     IdentityVerify: (p: { onVerified: (id: string) => void; onError: (m: string) => void; loading: boolean }) => [
       createElement(Text, { key: 'v', onPress: () => p.onVerified('iv-1') }, p.loading ? 'verify:busy' : 'verify:idle'),

@@ -95,7 +95,7 @@ export function createFakeBackend() {
         emit(null);
         return { error: null };
       }),
-      verifyOtp: jest.fn(async () => ({ data: {}, error: null })),
+      verifyOtp: jest.fn(async (): Promise<{ data: object; error: { message: string } | null }> => ({ data: {}, error: null })),
       signInWithOAuth: jest.fn(),
       exchangeCodeForSession: jest.fn(),
       setSession: jest.fn(),
