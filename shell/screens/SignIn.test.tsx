@@ -26,8 +26,13 @@ jest.mock('../identity/IdentityVerify', () => {
 
 const FAILED = '본인인증 처리에 실패했어요. 다시 시도해 주세요.';
 
+// A finished mutation keeps a cache timer alive past a test unless its cache is dropped.
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+
 function setup() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  clients.push(client);
   render(
     <QueryClientProvider client={client}>
       <SignIn />
