@@ -1,6 +1,7 @@
 import { GOOGLE_LOGO_URI } from './GoogleButton';
 
 jest.mock('./signIn', () => ({ signInWithGoogle: jest.fn() }));
+jest.mock('./session', () => ({ GOOGLE_FAILED: '' }));
 
 it('carries the logo as a 144 x 144 PNG, which the phone can draw', () => {
   const [head, data] = GOOGLE_LOGO_URI.split(',');
