@@ -5,7 +5,8 @@ import { supabase } from '@/backend/client';
 import { alertAsync } from '@/ui/dialogs';
 import { clearPushToken, registerPushToken, setupNotificationHandler } from '../push/push';
 import { isExemptEmail } from './phone';
-import type { AuthContextValue, SessionProfile, UserRow } from './types';
+import type { ProfileRow } from '@/profiles/schema';
+import type { AuthContextValue, UserRow } from './types';
 
 export const LOADING_TIMEOUT_MS = 6000;
 export const BLOCKED_TITLE = '이용 제한';
@@ -13,7 +14,7 @@ export const BLOCKED_TEXT = '이용이 제한된 계정입니다. 문의가 필�
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-type Flags = { profile: SessionProfile | null; isAdmin: boolean; isTestAccount: boolean; phoneVerified: boolean };
+type Flags = { profile: ProfileRow | null; isAdmin: boolean; isTestAccount: boolean; phoneVerified: boolean };
 const SIGNED_OUT: Flags = { profile: null, isAdmin: false, isTestAccount: false, phoneVerified: false };
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -41,7 +42,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       const { data, error } = await supabase.from('profiles').select('*').eq('user_id', userId).maybeSingle();
       if (stale()) return;
-      const profile = error ? null : ((data as SessionProfile | null) ?? null);
+      const profile = error ? null : ((data as ProfileRow | null) ?? null);
       setFlags((f) => ({ ...f, profile }));
     } catch {
       // the profile keeps its earlier value

@@ -1,17 +1,6 @@
 import type { Session, User } from '@supabase/supabase-js';
 
-/**
- * The member's own `profiles` row as the session holds it. The profile model owns the
- * full column list; the session relies only on the columns named here.
- */
-export type SessionProfile = {
-  user_id: string;
-  gender?: string | null;
-  nickname?: string | null;
-  is_approved?: boolean | null;
-  rejected?: boolean | null;
-  [column: string]: unknown;
-};
+import type { ProfileRow } from '@/profiles/schema';
 
 export type UserRow = {
   role: string | null;
@@ -23,7 +12,7 @@ export type UserRow = {
 export type AuthContextValue = {
   session: Session | null;
   user: User | null;
-  profile: SessionProfile | null;
+  profile: ProfileRow | null;
   isAdmin: boolean;
   isTestAccount: boolean;
   phoneVerified: boolean;
