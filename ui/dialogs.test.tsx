@@ -143,4 +143,21 @@ describe('web build', () => {
     fireEvent.press(screen.getByText('확인'));
     await expect(q).resolves.toBeUndefined();
   });
+
+  it('falls back to the browser boxes when no host is mounted', async () => {
+    const g = globalThis as { alert?: (t: string) => void; confirm?: (t: string) => boolean };
+    const saved = { alert: g.alert, confirm: g.confirm };
+    const alert = jest.fn();
+    const confirm = jest.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
+    Object.assign(g, { alert, confirm });
+    try {
+      await expect(alertAsync('알림', '저장했어요')).resolves.toBeUndefined();
+      expect(alert).toHaveBeenCalledWith('알림\n\n저장했어요');
+      await expect(confirmAsync('로그아웃 할까요?')).resolves.toBe(true);
+      await expect(confirmAsync('삭제할까요?', '되돌릴 수 없어요', '삭제', '취소')).resolves.toBe(false);
+      expect(confirm.mock.calls).toEqual([['로그아웃 할까요?'], ['삭제할까요?\n\n되돌릴 수 없어요']]);
+    } finally {
+      Object.assign(g, saved);
+    }
+  });
 });
