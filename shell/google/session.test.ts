@@ -67,4 +67,12 @@ describe('checkOperatorSession', () => {
     expect(mockBackend.supabase.auth.signOut).toHaveBeenCalledTimes(message ? 1 : 0);
     expect(mockBackend.queries[0]).toMatchObject({ table: 'users', columns: 'role, is_test_account', filters: [['id', 'eq', 'u7']] });
   });
+
+  it('signs out and tells why when the read of the flags throws', async () => {
+    mockBackend.tables.users = () => {
+      throw new Error('Failed to fetch');
+    };
+    await expect(checkOperatorSession('u7')).resolves.toEqual({ ok: false, message: '확인 중 오류가 발생했어요: Failed to fetch' });
+    expect(mockBackend.supabase.auth.signOut).toHaveBeenCalledTimes(1);
+  });
 });

@@ -46,10 +46,16 @@ export type OperatorCheck = { ok: true } | { ok: false; message: string };
  * screen has gone, so a refused account is always signed out.
  */
 export async function checkOperatorSession(userId: string): Promise<OperatorCheck> {
-  const { data, error } = await supabase.from('users').select('role, is_test_account').eq('id', userId).maybeSingle();
-  const row = data as { role?: string | null; is_test_account?: boolean | null } | null;
-  if (!error && (row?.role === 'admin' || row?.is_test_account === true)) return { ok: true };
+  let failure: string | null = null;
+  try {
+    const { data, error } = await supabase.from('users').select('role, is_test_account').eq('id', userId).maybeSingle();
+    const row = data as { role?: string | null; is_test_account?: boolean | null } | null;
+    if (!error && (row?.role === 'admin' || row?.is_test_account === true)) return { ok: true };
+    failure = error ? error.message : null;
+  } catch (e) {
+    failure = e instanceof Error ? e.message : String(e);
+  }
   // an account whose rights cannot be read is not kept signed in either
   await supabase.auth.signOut().catch(() => undefined);
-  return { ok: false, message: error ? `확인 중 오류가 발생했어요: ${error.message}` : NOT_OPERATOR };
+  return { ok: false, message: failure !== null ? `확인 중 오류가 발생했어요: ${failure}` : NOT_OPERATOR };
 }
