@@ -48,6 +48,20 @@ describe('CalendarPicker', () => {
     expect(screen.getByText('2027년 1월')).toBeTruthy();
   });
 
+  it('keeps the circle on a chosen day that is now shut, with its number greyed and no press', () => {
+    const onChange = jest.fn();
+    render(<CalendarPicker value="2026-12-20" onChange={onChange} disablePast />);
+    openCard('2026-12-20');
+    const number = screen.getByText('20');
+    expect(styleOf(number).color).toBe(BORDER);
+    // The nearest filled box around the number is the circle, not the card.
+    let box = number.parent;
+    while (box && styleOf(box).backgroundColor === undefined) box = box.parent;
+    expect(box && styleOf(box).backgroundColor).toBe('#EE5586');
+    fireEvent.press(number);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it('bounds by minDate together with disablePast', () => {
     const onChange = jest.fn();
     render(<CalendarPicker value="" onChange={onChange} disablePast minDate="2026-12-28" />);

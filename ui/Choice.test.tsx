@@ -17,6 +17,8 @@ describe('single choices', () => {
         <ChipSelect label="음주" value="가끔" options={['안 함', '가끔']} onChange={onChip} />
       </>,
     );
+    // The gender is always required, whatever the caller passes.
+    expect(styleOf(screen.getByText(' *')).color).toBe('#D92D20');
     expect(screen.getByText('  (가입 후 변경할 수 없습니다)')).toBeTruthy();
     fireEvent.press(screen.getByText('남성'));
     fireEvent.press(screen.getByText('여성'));
