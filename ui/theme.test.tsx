@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { styleOf } from './testing';
@@ -99,6 +99,11 @@ describe('text controls in the male accent', () => {
     expect(color(screen.getByText('구역'))).toBe('#2E6FD9');
     expect(color(screen.getByText('필수예요'))).toBe('#D92D20');
     expect(color(screen.getByText('실패'))).toBe('#D92D20');
+    expect(styleOf(screen.UNSAFE_getByType(TextInput)).borderColor).toBe('#D92D20');
+    expect(styleOf(screen.getByText('실패').parent!.parent!)).toMatchObject({
+      backgroundColor: '#FEF3F2',
+      borderColor: '#FECDCA',
+    });
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(BRAND_GRADIENT);
   });
 });
