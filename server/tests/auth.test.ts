@@ -114,3 +114,31 @@ test('admin API: get, update, list with paging, and refusal without the service 
   assert.equal(refused.error?.status, 403);
   assert.ok((await t.anon().auth.admin.createUser({ email: 'x@example.com' })).error);
 });
+
+test('refused: an expired token hash, a code exchange without its verifier, and app_metadata through PUT /user', async () => {
+  await t.service().auth.admin.createUser({ email: 'late@example.com', email_confirm: true });
+  const link = await t.service().auth.admin.generateLink({ type: 'magiclink', email: 'late@example.com' });
+  const hash = link.data.properties?.hashed_token as string;
+  await t.sql(`update auth.one_time_tokens set expires_at = now() - interval '1 second' where token_hash = $1`, [createHash('sha256').update(hash).digest('hex')]);
+  assert.equal((await t.anon().auth.verifyOtp({ token_hash: hash, type: 'magiclink' })).error?.code, 'otp_expired');
+
+  const op = await t.service().auth.admin.createUser({ email: 'op2@example.com' });
+  const challenge = createHash('sha256').update(randomBytes(32).toString('base64url')).digest('base64url');
+  const qs = new URLSearchParams({ provider: 'google', redirect_to: 'tinarae://auth-callback', code_challenge: challenge, code_challenge_method: 's256' });
+  const pick = await fetch(`${t.url}/auth/v1/authorize`, { method: 'POST', body: new URLSearchParams({ ...Object.fromEntries(qs), user_id: op.data.user!.id }), redirect: 'manual' });
+  const code = new URL(pick.headers.get('location') as string).searchParams.get('code') as string;
+  for (const body of [{ auth_code: code }, { auth_code: code, code_verifier: '' }]) {
+    const r = await fetch(`${t.url}/auth/v1/token?grant_type=pkce`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    assert.equal(r.status, 400);
+  }
+
+  const m = await t.signInAs({ email: 'meta2@example.com', app_metadata: { operator: false } });
+  const res = await fetch(`${t.url}/auth/v1/user`, {
+    method: 'PUT',
+    headers: { apikey: t.publishableKey, authorization: `Bearer ${m.session.access_token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ app_metadata: { operator: true }, data: { x: 1 } }),
+  });
+  assert.equal(res.status, 400);
+  const row = await t.sql<{ a: unknown; u: Record<string, unknown> }>('select raw_app_meta_data -> $2 as a, raw_user_meta_data as u from auth.users where id = $1', [m.user.id, 'operator']);
+  assert.deepEqual([row[0].a, row[0].u.x], [false, undefined]);
+});
