@@ -127,9 +127,30 @@ describe('ChipMultiSelectCustom', () => {
     expect(freeInput().props.value).toBe('x, y');
     fireEvent.changeText(freeInput(), 'x, y,');
     expect(held()).toBe('A, B, x, y,');
-    expect(freeInput().props.value).toBe('x, y');
+    // the typed comma stays in the input, so the next item can follow it
+    expect(freeInput().props.value).toBe('x, y,');
     fireEvent.press(screen.getByText('A'));
     expect(held()).toBe('B, x, y');
+  });
+
+  it('lets a member type a two-word item letter by letter, storing it trimmed', () => {
+    render(<Harness initial="A" />);
+    for (const typed of ['좋은', '좋은 ', '좋은 사', '좋은 사람']) {
+      fireEvent.changeText(freeInput(), typed);
+      expect(freeInput().props.value).toBe(typed);
+    }
+    expect(held()).toBe('A, 좋은 사람');
+    fireEvent.changeText(freeInput(), '좋은 사람 ');
+    expect(held()).toBe('A, 좋은 사람');
+  });
+
+  it('shows the value again once it changes from outside the input', () => {
+    const { rerender } = render(
+      <ChipMultiSelectCustom label="이상형" value="A" options={['A', 'B']} onChange={() => {}} />,
+    );
+    fireEvent.changeText(freeInput(), 'x ');
+    rerender(<ChipMultiSelectCustom label="이상형" value="B, z" options={['A', 'B']} onChange={() => {}} />);
+    expect(freeInput().props.value).toBe('z');
   });
 
   it('shows nothing chosen for a missing value and counts only chips against the limit', () => {

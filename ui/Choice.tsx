@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import {
   chosenOptions,
   editMultiCustomFree,
+  freeInputText,
   limitReached,
   readMultiCustom,
   toggleMulti,
@@ -228,7 +229,8 @@ export function ChipMultiSelectCustom({
 }) {
   const s = useKitStyles();
   const colors = useColors();
-  const { chosen, free } = readMultiCustom(value, options);
+  const [draft, setDraft] = useState<string | null>(null);
+  const { chosen } = readMultiCustom(value, options);
   const full = limitReached(chosen.length, max);
   return (
     <Frame
@@ -256,8 +258,11 @@ export function ChipMultiSelectCustom({
       </View>
       <TextInput
         style={s.input}
-        value={free}
-        onChangeText={(text) => onChange(editMultiCustomFree(value, options, text))}
+        value={freeInputText(draft, value, options)}
+        onChangeText={(text) => {
+          setDraft(text);
+          onChange(editMultiCustomFree(value, options, text));
+        }}
         placeholder={customPlaceholder ?? '예: 직접 입력'}
         placeholderTextColor={colors.sub}
       />

@@ -68,3 +68,23 @@ export function editMultiCustomFree(
 ): string {
   return composeMultiCustom(readMultiCustom(value, options).chosen, text);
 }
+
+/**
+ * What the free-text input shows. The value drops a blank or comma typed at the end,
+ * so echoing the value alone would eat them and no two-word entry could be typed; the
+ * member's own draft stays while it still reads as the value's free text.
+ */
+export function freeInputText(
+  draft: string | null,
+  value: string | null | undefined,
+  options: readonly string[],
+): string {
+  const { free } = readMultiCustom(value, options);
+  if (draft === null) return free;
+  const drafted = draft
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .join(', ');
+  return drafted === free ? draft : free;
+}
