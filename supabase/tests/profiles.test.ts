@@ -119,6 +119,10 @@ describe('profile updates', () => {
       const { error } = await m.client.from('profiles').update(patch).eq('user_id', m.id);
       assert.equal(error?.message, message, JSON.stringify(patch));
     }
+    // an upsert's update half and a delete are no way around the rules either
+    const up = await m.client.from('profiles').upsert({ ...profileInput(m.id, '잠금회원', 'male'), membership_type: 'normal', is_approved: true }, { onConflict: 'user_id' });
+    assert.equal(up.error?.message, 'column_not_writable');
+    assert.ok((await m.client.from('profiles').delete().eq('user_id', m.id)).error);
     const afterRow = (await t.sql('select * from public.profiles where user_id = $1', [m.id]))[0];
     assert.deepEqual(afterRow, before);
   });
@@ -166,5 +170,8 @@ describe('who sees which profile', () => {
     assert.deepEqual((await b.client.from('profile_contacts').select('*').eq('user_id', a.id)).data, []);
     const foreign = await b.client.from('profile_contacts').insert({ user_id: a.id, kakao_id: 'evil' });
     assert.ok(foreign.error);
+    assert.deepEqual((await b.client.from('profile_contacts').update({ kakao_id: 'evil' }).eq('user_id', a.id).select()).data, []);
+    assert.ok((await b.client.from('profile_contacts').upsert({ user_id: a.id, kakao_id: 'evil' }, { onConflict: 'user_id' })).error);
+    assert.deepEqual(await t.sql('select kakao_id from public.profile_contacts where user_id = $1', [a.id]), [{ kakao_id: 'golfer' }]);
   });
 });
