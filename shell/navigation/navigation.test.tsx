@@ -33,16 +33,16 @@ const routes = {
 
 describe('back navigation', () => {
   it('goes back to the screen below when the screen was pushed, whatever its fallback', () => {
-    renderRouter(routes, { initialUrl: '/explore' });
+    const r = renderRouter(routes, { initialUrl: '/explore' });
     act(() => router.push('/detail'));
     fireEvent.press(screen.getByText('back'));
-    expect(screen).toHavePathname('/explore');
+    expect(r.getPathname()).toBe('/explore');
   });
 
   it('replaces with the fallback when the screen has no history', () => {
-    renderRouter(routes, { initialUrl: '/detail' });
+    const r = renderRouter(routes, { initialUrl: '/detail' });
     fireEvent.press(screen.getByText('back'));
-    expect(screen).toHavePathname('/settings');
+    expect(r.getPathname()).toBe('/settings');
     expect(screen.getByText('page:settings')).toBeTruthy();
   });
 
@@ -67,7 +67,7 @@ describe('redirect routes', () => {
     ['/change-password', '/settings'],
     ['/no/such/page', '/'],
   ])('%s ends at %s', (from, to) => {
-    renderRouter(routes, { initialUrl: from });
-    expect(screen).toHavePathname(to);
+    const r = renderRouter(routes, { initialUrl: from });
+    expect(r.getPathname()).toBe(to);
   });
 });
