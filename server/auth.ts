@@ -5,6 +5,11 @@ import type { AdminUserInput, AuthUser, Db, DbHandle, Row } from './context';
 import type { Config } from './config';
 import { signJwt, verifyJwt } from './jwt';
 
+// Addresses under the reserved ".invalid" domain (accounts made by identity sign-up)
+// cannot be Google accounts, so the local Google page neither lists nor accepts them.
+const NOT_RESERVED = "lower(email) not like '%.invalid'";
+const isReservedEmail = (email: string) => email.toLowerCase().endsWith('.invalid');
+
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 const token = (bytes = 32) => randomBytes(bytes).toString('base64url');
@@ -338,7 +343,9 @@ export class Auth {
 
   private async authorizePage(url: URL): Promise<Response> {
     const p = this.authorizeParams((k) => url.searchParams.get(k));
-    const users = await this.db.query<{ id: string; email: string }>('select id, email from auth.users where email is not null order by email limit 500');
+    const users = await this.db.query<{ id: string; email: string }>(
+      `select id, email from auth.users where email is not null and ${NOT_RESERVED} order by email limit 500`,
+    );
     const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     const hidden = Object.entries({ provider: p.provider, redirect_to: p.redirectTo, code_challenge: p.challenge ?? '', code_challenge_method: p.method ?? '' })
       .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`)
@@ -356,7 +363,7 @@ export class Auth {
     const p = this.authorizeParams((k) => form.get(k) || null);
     const userId = form.get('user_id') ?? '';
     const row = await this.getUserRow(userId);
-    if (!row || !row.email) throw new AuthError(400, 'user_not_found', 'User not found');
+    if (!row || !row.email || isReservedEmail(String(row.email))) throw new AuthError(400, 'user_not_found', 'User not found');
     const target = new URL(p.redirectTo);
     if (p.challenge) {
       const code = token();

@@ -57,9 +57,14 @@ test('PKCE: the local account picker issues a code that only the right verifier 
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   const qs = new URLSearchParams({ provider: 'google', redirect_to: 'tinarae://auth-callback', code_challenge: challenge, code_challenge_method: 's256' });
+  const member = await t.service().auth.admin.createUser({ email: 'id-abc@identity.example.invalid' });
   const page = await fetch(`${t.url}/auth/v1/authorize?${qs}`);
   const html = await page.text();
   assert.match(html, /op@example\.com/);
+  // accounts of identity sign-up are no Google accounts: neither listed nor accepted
+  assert.doesNotMatch(html, /identity\.example\.invalid/);
+  const refused = await fetch(`${t.url}/auth/v1/authorize`, { method: 'POST', body: new URLSearchParams({ ...Object.fromEntries(qs), user_id: member.data.user!.id }), redirect: 'manual' });
+  assert.equal(refused.status, 400);
   const id = /name="user_id" value="([^"]+)"><button type="submit">op@example\.com/.exec(html)?.[1] as string;
   const pick = await fetch(`${t.url}/auth/v1/authorize`, { method: 'POST', body: new URLSearchParams({ ...Object.fromEntries(qs), user_id: id }), redirect: 'manual' });
   assert.equal(pick.status, 303);
