@@ -1,42 +1,21 @@
-import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { alertAsync } from '@/ui/dialogs';
 import { ErrorBanner } from '@/ui/text';
 import { SelfAccentProvider, useColors } from '@/ui/theme';
 import { useAuth } from '../auth/AuthProvider';
-import { useVerifyIdentity } from '../identity/checks';
-import { IdentityVerify, useIdentityRedirectResult } from '../identity/IdentityVerify';
+import { IdentityVerify } from '../identity/IdentityVerify';
 import { useGoBack } from '../navigation/useGoBack';
-import { PHONE_CHANGE_ERROR_TEXTS, PHONE_CHECK_FAILED, phoneErrorText } from './signin-rules';
+import { PHONE_CHANGE_ERROR_TEXTS } from './signin-rules';
+import { usePhoneVerification } from './usePhoneVerification';
 
 export function PhoneChangeContent() {
   const c = useColors();
   const goBack = useGoBack('/settings');
-  const { refreshProfile } = useAuth();
-  const verify = useVerifyIdentity();
-  const [error, setError] = useState('');
-
-  const onVerified = useCallback(
-    async (id: string) => {
-      setError('');
-      try {
-        const result = await verify.mutateAsync(id);
-        if (!result.ok) {
-          setError(phoneErrorText(PHONE_CHANGE_ERROR_TEXTS, result.error));
-          return;
-        }
-      } catch {
-        setError(PHONE_CHECK_FAILED);
-        return;
-      }
-      await refreshProfile();
-      await alertAsync('변경 완료', '휴대폰 번호가 새로 인증됐어요.');
-      goBack();
-    },
-    [verify, refreshProfile, goBack],
-  );
-  useIdentityRedirectResult(onVerified, setError);
+  const { error, setError, onVerified, pending } = usePhoneVerification(PHONE_CHANGE_ERROR_TEXTS, {
+    title: '변경 완료',
+    message: '휴대폰 번호가 새로 인증됐어요.',
+    then: goBack,
+  });
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: c.bg }]}>
@@ -55,7 +34,7 @@ export function PhoneChangeContent() {
         <Text style={[styles.note, { color: c.sub }]}>
           이름·생년월일 등 본인 확인 정보가 이전과 같은 사람이면, 번호가 바뀌어도 기존 계정(버디·채팅·찜 등)이 그대로 유지돼요.
         </Text>
-        <IdentityVerify onVerified={onVerified} onError={setError} loading={verify.isPending} />
+        <IdentityVerify onVerified={onVerified} onError={setError} loading={pending} />
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,45 +1,25 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { alertAsync } from '@/ui/dialogs';
 import { Screen } from '@/ui/Screen';
 import { ErrorBanner, Title } from '@/ui/text';
-import { useAuth } from '../auth/AuthProvider';
 import { PHONE_VERIFY_GATE_ENABLED } from '../auth/phone';
-import { useVerifyIdentity } from '../identity/checks';
-import { IdentityVerify, useIdentityRedirectResult } from '../identity/IdentityVerify';
-import { PHONE_CHECK_FAILED, PHONE_VERIFY_ERROR_TEXTS, phoneErrorText } from './signin-rules';
+import { IdentityVerify } from '../identity/IdentityVerify';
+import { PHONE_VERIFY_ERROR_TEXTS } from './signin-rules';
+import { usePhoneVerification } from './usePhoneVerification';
 
 export function PhoneVerify() {
   const router = useRouter();
-  const { refreshProfile } = useAuth();
-  const verify = useVerifyIdentity();
-  const [error, setError] = useState('');
+  const toHome = useCallback(() => router.replace('/explore' as never), [router]);
+  const { error, setError, onVerified, pending } = usePhoneVerification(PHONE_VERIFY_ERROR_TEXTS, {
+    title: '인증 완료',
+    message: '휴대폰 본인인증이 완료됐어요. 이어서 프로필을 작성해 주세요.',
+    then: toHome,
+  });
 
   useEffect(() => {
-    if (!PHONE_VERIFY_GATE_ENABLED) router.replace('/explore' as never);
-  }, [router]);
-
-  const onVerified = useCallback(
-    async (id: string) => {
-      setError('');
-      try {
-        const result = await verify.mutateAsync(id);
-        if (!result.ok) {
-          setError(phoneErrorText(PHONE_VERIFY_ERROR_TEXTS, result.error));
-          return;
-        }
-      } catch {
-        setError(PHONE_CHECK_FAILED);
-        return;
-      }
-      await refreshProfile();
-      await alertAsync('인증 완료', '휴대폰 본인인증이 완료됐어요. 이어서 프로필을 작성해 주세요.');
-      router.replace('/explore' as never);
-    },
-    [verify, refreshProfile, router],
-  );
-  useIdentityRedirectResult(onVerified, setError);
+    if (!PHONE_VERIFY_GATE_ENABLED) toHome();
+  }, [toHome]);
 
   if (!PHONE_VERIFY_GATE_ENABLED) return null;
   return (
@@ -62,7 +42,7 @@ export function PhoneVerify() {
           {' 용도로만 사용돼요.'}
         </Text>
       </View>
-      <IdentityVerify onVerified={onVerified} onError={setError} loading={verify.isPending} />
+      <IdentityVerify onVerified={onVerified} onError={setError} loading={pending} />
     </Screen>
   );
 }
