@@ -46,9 +46,14 @@ export function portraitPng(size: number, background: Rgb, figure: Rgb, seed = 0
     }
     rows.push(row);
   }
+  return encodePng(size, size, rows);
+}
+
+/** A truecolour PNG of the given rows, each a filter byte (0) and then RGB triples. */
+export function encodePng(width: number, height: number, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
   return Buffer.concat([
