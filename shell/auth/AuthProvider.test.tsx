@@ -110,6 +110,24 @@ describe('AuthProvider', () => {
     }
   });
 
+  it('keeps loading until the profile is read when the first session notice beats the restore', async () => {
+    let releaseProfile!: () => void;
+    let releaseRestore!: () => void;
+    mockBackend.tables.profiles = () =>
+      new Promise((ok) => (releaseProfile = () => ok({ data: { user_id: 'u1', nickname: '민지' }, error: null })));
+    mockBackend.tables.users = () => ({ data: { phone_verified: true }, error: null });
+    mockBackend.supabase.auth.getSession.mockReturnValue(
+      new Promise((ok) => (releaseRestore = () => ok({ data: { session: fakeSession('u1') }, error: null }))),
+    );
+    setup();
+    await act(async () => mockBackend.emit(fakeSession('u1')));
+    await waitFor(() => expect(releaseProfile).toBeDefined());
+    await act(async () => releaseRestore());
+    expect(state()).toMatchObject({ user: 'u1', loading: true, profileLoaded: false });
+    await act(async () => releaseProfile());
+    await waitFor(() => expect(state()).toMatchObject({ nickname: '민지', loading: false, profileLoaded: true }));
+  });
+
   it('drops a profile load that finishes after the session moved to another user', async () => {
     let releaseA!: () => void;
     mockBackend.tables.profiles = (q) => {

@@ -78,6 +78,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const deferred = new Set<ReturnType<typeof setTimeout>>();
     // A change notified while the restore was pending is newer than what the restore read.
     let notified = false;
+    // Start-up ends with the first profile load of either path, not merely with the restore.
+    const settle = () => mounted.current && setLoading(false);
 
     (async () => {
       try {
@@ -90,7 +92,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         // no stored session: the guard sends the user to sign-in
       } finally {
-        if (mounted.current) setLoading(false);
+        // when a notice came first, its own load ends start-up
+        if (!notified) settle();
       }
     })();
 
@@ -103,7 +106,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // no backend call inside the notification itself
       const t = setTimeout(() => {
         deferred.delete(t);
-        if (mounted.current) void loadProfile(userId, next?.user.email);
+        if (mounted.current) void loadProfile(userId, next?.user.email).finally(settle);
       }, 0);
       deferred.add(t);
     });
