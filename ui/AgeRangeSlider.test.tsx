@@ -100,4 +100,12 @@ describe('AgeRangeSlider', () => {
     drag('low', -80);
     expect(onChange).toHaveBeenLastCalledWith(20, 40);
   });
+
+  it("keeps a thumb's touch for the whole gesture when a scroll view asks for it", () => {
+    setup();
+    for (const thumb of ['low', 'high'] as const) {
+      const el = screen.getByTestId(`age-thumb-${thumb}`);
+      expect(el.props.onResponderTerminationRequest(touchAt(10))).toBe(false);
+    }
+  });
 });

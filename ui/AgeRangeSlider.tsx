@@ -37,6 +37,8 @@ export function AgeRangeSlider({ min, max, lo, hi, onChange, label }: AgeRangeSl
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
+        // the form's scroll view asks for the touch once a drag drifts vertically
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (e) => move(e),
       });
     return {
