@@ -17,6 +17,18 @@ export type VerificationResult =
   | { ok: false; error: string; status?: number };
 
 /** A verification older than this is not accepted, so a leaked identifier soon goes stale. */
+/** The verified person as the identity server functions take it. */
+export function personArgs(p: VerifiedPerson) {
+  return {
+    p_ci: p.ci,
+    p_di: p.di,
+    p_name: p.name,
+    p_phone: p.phone,
+    p_birth: p.birthDate,
+    p_gender: p.gender,
+  };
+}
+
 export const MAX_VERIFICATION_AGE_MS = 15 * 60 * 1000;
 
 interface GatewayAnswer {

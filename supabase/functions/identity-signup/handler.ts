@@ -1,6 +1,6 @@
 // Signs a verified person in: finds or creates the one account of that person (keyed on the CI)
 // and answers a one-time token hash for a magic-link sign-in.
-import { fetchVerification, type VerifiedPerson } from '../_shared/identity.ts';
+import { fetchVerification, personArgs, type VerifiedPerson } from '../_shared/identity.ts';
 import { json, preflight, readVerificationId } from '../_shared/http.ts';
 import { serviceClient } from '../_shared/supabase.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -32,12 +32,7 @@ async function createAccount(db: SupabaseClient, p: VerifiedPerson): Promise<{ u
   const id = created.data.user.id;
   const { data: holder, error } = await db.rpc('identity_link', {
     p_user_id: id,
-    p_ci: p.ci,
-    p_di: p.di,
-    p_name: p.name,
-    p_phone: p.phone,
-    p_birth: p.birthDate,
-    p_gender: p.gender,
+    ...personArgs(p),
   });
   if (error) throw new Error(error.message);
   if (holder !== id) {

@@ -1,6 +1,6 @@
 // Marks the calling account's phone as verified by a finished identity verification.
 // One verified person, one account: a person or number verified on another account is refused.
-import { fetchVerification } from '../_shared/identity.ts';
+import { fetchVerification, personArgs } from '../_shared/identity.ts';
 import { json, preflight, readVerificationId } from '../_shared/http.ts';
 import { serviceClient } from '../_shared/supabase.ts';
 
@@ -32,12 +32,7 @@ export default async function handler(req: Request): Promise<Response> {
     const { data: outcome, error } = await db.rpc('identity_verify_phone', {
       p_user_id: user.id,
       p_id: id,
-      p_ci: p.ci,
-      p_di: p.di,
-      p_name: p.name,
-      p_phone: p.phone,
-      p_birth: p.birthDate,
-      p_gender: p.gender,
+      ...personArgs(p),
     });
     if (error) throw new Error(error.message);
     if (outcome !== 'ok') return json(200, { ok: false, error: String(outcome) });
