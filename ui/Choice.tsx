@@ -68,6 +68,29 @@ const GENDERS = [
   { key: 'female', text: '여성' },
 ] as const;
 
+/** The chips of a multiple choice: chosen ones drawn on, the rest dimmed at the limit. */
+function MultiChips({
+  options,
+  chosen,
+  full,
+  onTap,
+}: {
+  options: readonly string[];
+  chosen: readonly string[];
+  full: boolean;
+  onTap: (option: string) => void;
+}) {
+  const s = useKitStyles();
+  return (
+    <View style={s.chips}>
+      {options.map((o) => {
+        const on = chosen.includes(o);
+        return <Chip key={o} text={o} on={on} dimmed={full && !on} onPress={() => onTap(o)} />;
+      })}
+    </View>
+  );
+}
+
 export function GenderSelect({
   value,
   onChange,
@@ -135,28 +158,19 @@ export function ChipMultiSelect({
   max?: number;
   exclusive?: string;
 }) {
-  const s = useKitStyles();
   const chosen = chosenOptions(value, options);
   const full = limitReached(chosen.length, max);
   return (
     <Frame label={label} required={required} error={error} hint={hasLimit(max) ? `(최대 ${max}개)` : '(복수 선택)'}>
-      <View style={s.chips}>
-        {options.map((o) => {
-          const on = chosen.includes(o);
-          return (
-            <Chip
-              key={o}
-              text={o}
-              on={on}
-              dimmed={full && !on}
-              onPress={() => {
-                const next = toggleMulti(chosen, o, max, exclusive);
-                if (next) onChange(next);
-              }}
-            />
-          );
-        })}
-      </View>
+      <MultiChips
+        options={options}
+        chosen={chosen}
+        full={full}
+        onTap={(o) => {
+          const next = toggleMulti(chosen, o, max, exclusive);
+          if (next) onChange(next);
+        }}
+      />
     </Frame>
   );
 }
@@ -239,23 +253,15 @@ export function ChipMultiSelectCustom({
       error={error}
       hint={hasLimit(max) ? `(최대 ${max}개 + 직접 입력)` : '(복수 선택 + 직접 입력)'}
     >
-      <View style={s.chips}>
-        {options.map((o) => {
-          const on = chosen.includes(o);
-          return (
-            <Chip
-              key={o}
-              text={o}
-              on={on}
-              dimmed={full && !on}
-              onPress={() => {
-                const next = toggleMultiCustom(value, options, o, max);
-                if (next !== null) onChange(next);
-              }}
-            />
-          );
-        })}
-      </View>
+      <MultiChips
+        options={options}
+        chosen={chosen}
+        full={full}
+        onTap={(o) => {
+          const next = toggleMultiCustom(value, options, o, max);
+          if (next !== null) onChange(next);
+        }}
+      />
       <TextInput
         style={s.input}
         value={freeInputText(draft, value, options)}
