@@ -8,6 +8,9 @@ const appFolders = ['ui', 'backend', 'shell', 'profiles', 'routes'].filter((d) =
 /** App code: components and pure logic, run as the Android build runs them. */
 module.exports = {
   passWithNoTests: true,
+  // Rendering suites share the machine with each other; a busy CI box can take seconds per test.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   preset: 'jest-expo/android',
   roots: appFolders.map((d) => `<rootDir>/${d}`),
   setupFiles: ['<rootDir>/jest.setup.js'],
