@@ -1,7 +1,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const appFolders = ['ui', 'backend', 'shell', 'profiles', 'routes'].filter((d) =>
+const appFolders = ['ui', 'backend', 'shell', 'profiles', 'discovery', 'messaging', 'community', 'account', 'operator', 'routes'].filter((d) =>
   fs.existsSync(path.join(__dirname, d)),
 );
 
