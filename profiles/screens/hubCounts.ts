@@ -1,6 +1,8 @@
-// The profile tab's counters belong to discovery (visitors, likes) and the account pages
-// (meeting guarantees). Those folders plug their query hooks in here; until then the
-// counters show 0, which is also what a missing or failed count shows.
+// The profile tab's counters come from discovery (visitors, likes) and the account pages
+// (meeting guarantees). A count that is missing, loading or failed shows 0.
+import { useMeetingGuaranteeCount } from '@/account/meetingGuarantees';
+import { useReceivedLikeCount, useSentLikeIds } from '@/discovery/likes';
+import { useTodayVisitorCount } from '@/discovery/visitors';
 
 export type HubCounts = {
   todayVisitors: number;
@@ -10,6 +12,14 @@ export type HubCounts = {
 };
 
 export function useHubCounts(userId: string | undefined): HubCounts {
-  void userId;
-  return { todayVisitors: 0, receivedLikes: 0, sentLikes: 0, meetingGuarantees: 0 };
+  const today = useTodayVisitorCount(userId);
+  const received = useReceivedLikeCount(userId);
+  const sent = useSentLikeIds(userId);
+  const guarantees = useMeetingGuaranteeCount(userId);
+  return {
+    todayVisitors: today.data ?? 0,
+    receivedLikes: received.data ?? 0,
+    sentLikes: sent.data?.size ?? 0,
+    meetingGuarantees: guarantees.data ?? 0,
+  };
 }
