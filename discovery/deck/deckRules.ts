@@ -104,6 +104,11 @@ export function pageItems<P extends PremiumLike>(
   return !picks.regular && !picks.premium ? [...deck, { kind: 'empty' }] : [...deck];
 }
 
+/** The device clock; newcomers are counted at the moment the candidates are recomputed. */
+export function deviceNow(): number {
+  return Date.now();
+}
+
 /** The sex of the premium members to list: the opposite of the viewer's, or none. */
 export function premiumSexFor(gender: string | null | undefined): 'male' | 'female' | undefined {
   if (gender === 'male') return 'female';

@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Find } from '@/discovery/deck/Find';
 
-export default function FindPlaceholder() {
-  return <Placeholder title="프로필 찾기" />;
-}
+export default Find;
