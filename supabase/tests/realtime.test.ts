@@ -36,7 +36,7 @@ async function until(check: () => boolean) {
 it('reports operator and server-function changes of the own row on profile:<uid>, to no one who may not read it', async () => {
   const op = await member(t, { role: 'admin' });
   const m = await member(t, { profile: true });
-  const other = await member(t, { approved: true });
+  const other = await member(t, { approved: true, gender: 'female' });
   const mine = await listen(m);
   const theirs: Record<string, unknown>[] = [];
   other.client
