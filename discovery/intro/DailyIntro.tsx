@@ -16,13 +16,19 @@ export function DailyIntro({ userId }: { userId: string | undefined }) {
   return (
     <View style={styles.box}>
       <Text style={[styles.heading, { color: c.text }]}>⭐ 오늘의 소개</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
         {entries.map(({ slot, profile: p }, i) => (
           <Pressable
             key={`${i}-${p.user_id}`}
             accessibilityRole="button"
             style={styles.card}
-            onPress={() => router.push({ pathname: '/member/[id]', params: { id: p.user_id } } as Href)}
+            onPress={() =>
+              router.push({ pathname: '/member/[id]', params: { id: p.user_id } } as Href)
+            }
           >
             {/* Everyone sees introduced members sharp, whatever the genders or membership. */}
             <ProfilePhoto
