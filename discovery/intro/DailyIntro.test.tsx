@@ -14,7 +14,7 @@ jest.mock('@/backend/client', () => ({
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 // The photo's props carry the rules under test (sharp, blurred, dormant); the picture itself is not.
 jest.mock('@/profiles/ProfilePhoto', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ProfilePhoto: (p: Record<string, unknown>) => <Text testID="photo">{JSON.stringify(p)}</Text>,
   };

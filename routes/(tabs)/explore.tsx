@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Home } from '@/discovery/home/Home';
 
-export default function ExplorePlaceholder() {
-  return <Placeholder title="홈" />;
+export default function ExploreRoute() {
+  return <Home />;
 }
