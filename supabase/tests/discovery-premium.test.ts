@@ -151,11 +151,12 @@ describe('chat messages and support threads', () => {
     const m = await man(t);
     const other = await man(t);
     assert.equal((await m.client.from('support_messages').insert({ user_id: m.id, sender: 'user', body: '문의' })).error, null);
-    for (const row of [
+    const rows: Record<string, string>[] = [
       { user_id: m.id, sender: 'admin', body: '운영자 사칭' },
       { user_id: other.id, sender: 'user', body: '남의 스레드' },
       { user_id: m.id, sender: 'user', body: '링크', route: '/member/x' },
-    ]) {
+    ];
+    for (const row of rows) {
       assert.ok((await m.client.from('support_messages').insert(row)).error, row.body);
     }
     assert.deepEqual((await m.client.from('support_messages').select('body, read_by_user, read_by_admin')).data, [{ body: '문의', read_by_user: true, read_by_admin: false }]);
