@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Visitors } from '@/discovery/visitor-list/Visitors';
 
-export default function VisitorsPlaceholder() {
-  return <Placeholder title="방문자" />;
+export default function VisitorsRoute() {
+  return <Visitors />;
 }
