@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ServerContext } from '../context';
 import { portraitPng, type Rgb } from './png';
+import { seedDiscovery } from './discovery';
 
 export const DEMO_OPERATOR_EMAIL = 'operator.tinarae@gmail.com';
 export const DEMO_TESTER_EMAIL = 'tester.tinarae@gmail.com';
@@ -123,4 +124,5 @@ export async function seed(ctx: ServerContext): Promise<void> {
     await insertProfile(ctx, user.id, { ...COMMON, ...m.extra, ...m, extra: undefined }, m.approved);
     await addPhotos(ctx, user.id, m.gender, i);
   }
+  await seedDiscovery(ctx);
 }
