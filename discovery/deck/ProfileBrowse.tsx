@@ -207,7 +207,7 @@ export function ProfileBrowse() {
         </Pressable>
       </View>
       <RegionSheet visible={regionOpen} filter={region} onChange={setRegion} onClose={() => setRegionOpen(false)} />
-      <View style={styles.pagerArea} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View testID="deck-area" style={styles.pagerArea} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (
           <DeckPager
             ref={pager}
