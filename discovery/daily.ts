@@ -7,7 +7,7 @@ export type DailyRecommendation = { slot: number; profile: ProfileRow };
 
 type PickRow = { slot: number; target_id: string };
 
-export const dailyRecsKey = (userId: string | undefined) => ['daily-recs', userId] as const;
+export const dailyRecsKey = (userId: string | null | undefined) => ['daily-recs', userId] as const;
 
 /** Slot 1 is the noon introduction; the backend uses any other value for the evening one. */
 export function slotLabel(slot: unknown): string {
@@ -40,7 +40,7 @@ export async function fetchDailyRecommendations(): Promise<DailyRecommendation[]
   return joinPicks(picks, profiles as ProfileRow[]);
 }
 
-export function useDailyRecommendations(userId: string | undefined) {
+export function useDailyRecommendations(userId: string | null | undefined) {
   return useQuery({
     queryKey: dailyRecsKey(userId),
     queryFn: fetchDailyRecommendations,

@@ -7,7 +7,7 @@ import { useColors } from '@/ui';
 import { slotLabel, useDailyRecommendations } from '../daily';
 
 /** The strip of today's introductions above the card deck; hidden while empty, loading or failed. */
-export function DailyIntro({ userId }: { userId: string | undefined }) {
+export function DailyIntro({ userId }: { userId: string | null | undefined }) {
   const c = useColors();
   const router = useRouter();
   const { data } = useDailyRecommendations(userId);
