@@ -304,22 +304,34 @@ declare
   r record;
   n integer := 0;
 begin
+  -- rows another settlement holds are left to it; balances are credited in member order, so
+  -- two settlements never wait on each other's profile rows crosswise
   for r in
-    update public.unlocks u
-       set settled_at = now(),
-           refunded = not exists (
-             select 1 from public.messages m
-             where m.room_id = u.room_id and m.sender_id = u.target_id
-               and m.created_at >= u.created_at and m.created_at < u.created_at + interval '48 hours'
-           )
-     where u.settled_at is null and u.cost > 0 and u.created_at <= now() - interval '48 hours'
-       and (p_viewer is null or u.viewer_id = p_viewer)
-    returning u.viewer_id, u.cost, u.refunded
+    with due as (
+      select u.id from public.unlocks u
+      where u.settled_at is null and u.cost > 0 and u.created_at <= now() - interval '48 hours'
+        and (p_viewer is null or u.viewer_id = p_viewer)
+      order by u.viewer_id, u.id
+      for update skip locked
+    ), done as (
+      update public.unlocks u
+         set settled_at = now(),
+             refunded = not exists (
+               select 1 from public.messages m
+               where m.room_id = u.room_id and m.sender_id = u.target_id
+                 and m.created_at >= u.created_at and m.created_at < u.created_at + interval '48 hours'
+             )
+        from due
+       where u.id = due.id
+      returning u.viewer_id, u.cost, u.refunded
+    )
+    select d.viewer_id, sum(d.cost)::int as amount, count(*)::int as refunds
+    from done d where d.refunded
+    group by d.viewer_id
+    order by d.viewer_id
   loop
-    if r.refunded then
-      update public.profiles set coins = coins + r.cost where user_id = r.viewer_id;
-      n := n + 1;
-    end if;
+    update public.profiles set coins = coins + r.amount where user_id = r.viewer_id;
+    n := n + r.refunds;
   end loop;
   return n;
 end
