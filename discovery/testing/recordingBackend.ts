@@ -96,7 +96,7 @@ export type RecordingBackend = ReturnType<typeof createRecordingBackend>;
 /** A retry-less cache, so an error shows on the first failure. */
 export function testQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
   });
 }
 
