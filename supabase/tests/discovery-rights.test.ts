@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { member, startBackend, type Member, type TestServer } from './helpers';
+import { member, rpcError, startBackend, type Member, type TestServer } from './helpers';
 import { bandProfile, man, rpc, setCoins, woman } from './discovery-helpers';
 
 let t: TestServer;
@@ -163,5 +163,39 @@ describe('notices', () => {
     assert.deepEqual((await m.client.from('notices').delete().eq('id', shown.data!.id).select()).data ?? [], []);
     assert.equal((await op.client.from('notices').update({ title: '여름 이벤트' }).eq('id', shown.data!.id)).error, null);
     assert.equal((await op.client.from('notices').delete().eq('id', shown.data!.id).select()).data?.length, 1);
+  });
+});
+
+describe('server functions', () => {
+  it('refuse callers without a session, and members still waiting for approval', async () => {
+    const someone = await woman(t);
+    const band = await bandProfile(t);
+    const calls: [string, Record<string, unknown>, string | null][] = [
+      ['unlock_profile', { target: someone.id }, 'not_approved'],
+      ['unlock_profile_view', { target: someone.id }, 'not_approved'],
+      ['reveal_visitor', { p_token: '00000000-0000-0000-0000-000000000000' }, 'not_approved'],
+      ['view_received_like', { target: someone.id }, 'not_approved'],
+      ['request_meeting_guarantee', {}, 'not_approved'],
+      ['request_premium_meeting', { p_band_profile_id: band }, 'not_approved'],
+      ['recent_view_count', { target: someone.id }, 'forbidden'],
+      ['recent_female_visitor_count', { target: someone.id }, 'forbidden'],
+      ['likes_received_count', { p_user: someone.id }, 'forbidden'],
+      ['browse_premium_members', { p_gender: 'female' }, 'forbidden'],
+      ['premium_member_detail', { p_id: band }, 'forbidden'],
+      ['admin_share_band_profile', { p_target: someone.id, p_band_profile_id: band, p_note: null }, 'forbidden'],
+      ['settle_expired_unlocks', {}, 'forbidden'],
+      ['my_visitors', {}, null],
+      ['my_today_visitor_count', {}, null],
+      ['get_daily_recommendations', {}, null],
+      ['band_profile_shared_card', { p_id: band }, null],
+    ];
+    const waiting = await member(t, { profile: true });
+    await setCoins(t, waiting.id, 100);
+    const anon = t.anon();
+    for (const [fn, args, refusal] of calls) {
+      assert.ok(await rpcError(anon, fn, args), `${fn} without a session`);
+      if (refusal) assert.equal(await rpcError(waiting.client, fn, args), refusal, fn);
+    }
+    assert.equal((await t.sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [waiting.id]))[0].coins, 100);
   });
 });
