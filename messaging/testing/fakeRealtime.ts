@@ -1,0 +1,57 @@
+// Realtime channels for tests: records what was opened, listened for, sent and removed, and
+// lets a test deliver row changes and broadcasts to the listeners.
+export type FakeChannel = {
+  name: string;
+  options: unknown;
+  listeners: { type: string; filter: Record<string, unknown>; cb: (payload: unknown) => void }[];
+  sent: unknown[];
+  subscribed: boolean;
+  removed: boolean;
+};
+
+export function createFakeRealtime() {
+  const channels: FakeChannel[] = [];
+
+  const channel = jest.fn((name: string, options?: unknown) => {
+    const ch: FakeChannel = { name, options, listeners: [], sent: [], subscribed: false, removed: false };
+    channels.push(ch);
+    const api = {
+      on(type: string, filter: Record<string, unknown>, cb: (payload: unknown) => void) {
+        ch.listeners.push({ type, filter, cb });
+        return api;
+      },
+      subscribe() {
+        ch.subscribed = true;
+        return api;
+      },
+      send: jest.fn(async (msg: unknown) => {
+        ch.sent.push(msg);
+        return 'ok';
+      }),
+      __fake: ch,
+    };
+    return api;
+  });
+  const removeChannel = jest.fn(async (api: { __fake: FakeChannel }) => {
+    api.__fake.removed = true;
+    return 'ok';
+  });
+
+  /** The open (not removed) channels of that name. */
+  const open = (name: string) => channels.filter((c) => c.name === name && !c.removed);
+
+  return {
+    channel,
+    removeChannel,
+    channels,
+    open,
+    /** Delivers a message to every open channel of that name listening for `type`. */
+    emit(name: string, type: string, payload: unknown) {
+      for (const ch of open(name)) {
+        for (const l of ch.listeners) if (l.type === type) l.cb(payload);
+      }
+    },
+  };
+}
+
+export type FakeRealtime = ReturnType<typeof createFakeRealtime>;
