@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { createRecordingBackend, invalidatedKeys, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
+import { createRecordingBackend, invalidatedKeys, rejectionOf, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
 
 let mockBackend: RecordingBackend;
 jest.mock('@/backend/client', () => ({
@@ -35,13 +35,13 @@ describe('useBlockUser', () => {
     mockBackend.tables.blocks = () => ({ error: { message: 'permission denied' } });
     const { result, qc } = renderWithClient(() => useBlockUser('me'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
-    await expect(act(() => result.current.mutateAsync('him'))).rejects.toMatchObject({ message: 'permission denied' });
+    expect(await rejectionOf(() => result.current.mutateAsync('him'))).toMatchObject({ message: 'permission denied' });
     expect(spy).not.toHaveBeenCalled();
   });
 
   it('asks for a sign-in without a blocker and sends nothing', async () => {
     const { result } = renderWithClient(() => useBlockUser(undefined));
-    await expect(act(() => result.current.mutateAsync('him'))).rejects.toThrow('로그인이 필요해요.');
+    expect(await rejectionOf(() => result.current.mutateAsync('him'))).toMatchObject({ message: '로그인이 필요해요.' });
     expect(mockBackend.sent).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { createRecordingBackend, invalidatedKeys, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
+import { createRecordingBackend, invalidatedKeys, rejectionOf, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
 
 let mockBackend: RecordingBackend;
 jest.mock('@/backend/client', () => ({
@@ -121,7 +121,7 @@ describe('useLikeUser', () => {
     mockBackend.tables.likes = () => ({ error: { message: 'permission denied' } });
     const { result, qc } = renderWithClient(() => useLikeUser('me'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
-    await expect(act(() => result.current.mutateAsync('her'))).rejects.toMatchObject({ message: 'permission denied' });
+    expect(await rejectionOf(() => result.current.mutateAsync('her'))).toMatchObject({ message: 'permission denied' });
     expect(spy).not.toHaveBeenCalled();
   });
 });

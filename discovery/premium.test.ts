@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { ProfileRow } from '@/profiles/schema';
 
-import { createRecordingBackend, invalidatedKeys, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
+import { createRecordingBackend, invalidatedKeys, rejectionOf, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
 
 let mockBackend: RecordingBackend;
 jest.mock('@/backend/client', () => ({
@@ -110,7 +110,7 @@ describe('useRequestPremiumMeeting', () => {
     mockBackend.rpcs.request_premium_meeting = () => ({ error: { message: 'no_guarantee_available' } });
     const { result, qc } = renderWithClient(() => useRequestPremiumMeeting());
     const spy = jest.spyOn(qc, 'invalidateQueries');
-    await expect(act(() => result.current.mutateAsync('b1'))).rejects.toMatchObject({ message: 'no_guarantee_available' });
+    expect(await rejectionOf(() => result.current.mutateAsync('b1'))).toMatchObject({ message: 'no_guarantee_available' });
     expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { createRecordingBackend, invalidatedKeys, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
+import { createRecordingBackend, invalidatedKeys, rejectionOf, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
 
 let mockBackend: RecordingBackend;
 jest.mock('@/backend/client', () => ({
@@ -60,7 +60,7 @@ describe('useUnlockProfile', () => {
     mockBackend.rpcs.unlock_profile = () => ({ error: { message: 'insufficient_buddies' } });
     const { result, qc } = renderWithClient(() => useUnlockProfile());
     const spy = jest.spyOn(qc, 'invalidateQueries');
-    await expect(act(() => result.current.mutateAsync('her'))).rejects.toMatchObject({ message: 'insufficient_buddies' });
+    expect(await rejectionOf(() => result.current.mutateAsync('her'))).toMatchObject({ message: 'insufficient_buddies' });
     expect(spy).not.toHaveBeenCalled();
   });
 });

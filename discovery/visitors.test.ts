@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { createRecordingBackend, invalidatedKeys, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
+import { createRecordingBackend, invalidatedKeys, rejectionOf, renderWithClient, type RecordingBackend } from './testing/recordingBackend';
 
 let mockBackend: RecordingBackend;
 jest.mock('@/backend/client', () => ({
@@ -83,7 +83,7 @@ describe('visitor list and reveal', () => {
   it('throws a failed reveal, so the screen can tell "insufficient" apart', async () => {
     mockBackend.rpcs.reveal_visitor = () => ({ error: { message: 'insufficient_buddies' } });
     const { result } = renderWithClient(() => useRevealVisitor());
-    await expect(act(() => result.current.mutateAsync('t1'))).rejects.toMatchObject({ message: 'insufficient_buddies' });
+    expect(await rejectionOf(() => result.current.mutateAsync('t1'))).toMatchObject({ message: 'insufficient_buddies' });
   });
 });
 

@@ -1,7 +1,7 @@
 // A recording stand-in for the backend client in data-layer tests: every chain of calls
 // becomes one `Sent` record, answered by the test's handler for that table or function.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 export type Sent = {
@@ -110,4 +110,23 @@ export function renderWithClient<R>(hook: () => R, qc: QueryClient = testQueryCl
 /** The keys a spied `invalidateQueries` was asked for, in call order. */
 export function invalidatedKeys(spy: jest.SpyInstance): unknown[] {
   return spy.mock.calls.map((c) => (c[0] as { queryKey: unknown }).queryKey);
+}
+
+const NO_ERROR = Symbol('no error');
+
+/**
+ * Runs a mutation that should fail and returns its error once every callback has run;
+ * `expect(act(...)).rejects` can settle before the mutation's error callbacks.
+ */
+export async function rejectionOf(run: () => Promise<unknown>): Promise<unknown> {
+  let caught: unknown = NO_ERROR;
+  await act(async () => {
+    try {
+      await run();
+    } catch (e) {
+      caught = e;
+    }
+  });
+  if (caught === NO_ERROR) throw new Error('expected the call to fail');
+  return caught;
 }
