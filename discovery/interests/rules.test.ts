@@ -1,6 +1,6 @@
 import type { ProfileRow } from '@/profiles/schema';
 
-import { cardLine, cardState, fmtVisit, isRevealed, likeBadge, likeSets, mutualList } from './rules';
+import { cardLine, cardState, fmtVisit, likeBadge, likeSets, mutualList } from './rules';
 
 const p = (user_id: string, extra: Partial<ProfileRow> = {}) => ({ user_id, ...extra }) as ProfileRow;
 
@@ -48,14 +48,6 @@ describe('the card line', () => {
     expect(line.split(' · ')).toHaveLength(4);
     expect(line.startsWith('90년생 · 서울 강남구')).toBe(true);
   });
-});
-
-it.each([
-  [{ revealed: true, visitor_id: 'v' }, true],
-  [{ revealed: true, visitor_id: null }, false],
-  [{ revealed: false, visitor_id: 'v' }, false],
-])('visitor %j revealed → %p', (v, expected) => {
-  expect(isRevealed(v)).toBe(expected);
 });
 
 it('formats a visit in Seoul time and an unreadable one as empty', () => {

@@ -60,14 +60,6 @@ export function cardLine(p: ProfileRow, locked: boolean): string {
     .join(' · ');
 }
 
-/** An entry names its visitor only once revealed and carrying the visitor's id. */
-export function isRevealed(v: { revealed: boolean | null; visitor_id: string | null }): v is {
-  revealed: true;
-  visitor_id: string;
-} {
-  return v.revealed === true && !!v.visitor_id;
-}
-
 const VISIT_FORMAT = new Intl.DateTimeFormat('ko-KR', {
   timeZone: 'Asia/Seoul',
   month: 'numeric',

@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IdPlaceholder() {
-  return <Placeholder title="회원 프로필" />;
+import { MemberDetail } from '@/discovery/member/MemberDetail';
+
+export default function MemberRoute() {
+  const { id, resume } = useLocalSearchParams<{ id?: string; resume?: string }>();
+  return <MemberDetail id={typeof id === 'string' ? id : ''} resume={typeof resume === 'string' ? resume : undefined} />;
 }
