@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Meetups } from '@/community/meetups-tab/Meetups';
 
-export default function MeetupsPlaceholder() {
-  return <Placeholder title="초청" />;
+export default function MeetupsRoute() {
+  return <Meetups />;
 }
