@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IdPlaceholder() {
-  return <Placeholder title="프리미엄 회원" />;
+import { PremiumMemberDetail } from '@/discovery/premium-page/PremiumMemberDetail';
+
+export default function PremiumMemberRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <PremiumMemberDetail id={typeof id === 'string' ? id : ''} />;
 }
