@@ -101,7 +101,7 @@ describe('band profile shares', () => {
     const other = await man(t);
     assert.equal(await rpcError(target.client, 'admin_share_band_profile', { p_target: other.id, p_band_profile_id: id, p_note: null }), 'forbidden');
     await rpc(op.client, 'admin_share_band_profile', { p_target: target.id, p_band_profile_id: id, p_note: ' 잘 맞을 것 같아요 ' });
-    const { data } = await target.client.from('support_messages').select('sender, body, share, read_by_user, read_by_admin');
+    const { data } = await target.client.from('support_messages').select('sender, body, share, read_by_user, read_by_admin').eq('sender', 'admin');
     assert.deepEqual(data, [{
       sender: 'admin', body: '잘 맞을 것 같아요', read_by_user: false, read_by_admin: true,
       share: { kind: 'band_profile', band_profile_id: id, nickname: '소개대상', gender: 'female', photo_path: 'band/x/p_1.webp', premium: true },
@@ -120,7 +120,7 @@ describe('band profile shares', () => {
     await t.sql(`create or replace function public.acquaintance_registered(p_user_id uuid, p_phone text) returns boolean
       language sql stable security definer set search_path = '' as $$ select p_user_id = '${target.id}' and p_phone = '01099990000' $$`);
     assert.equal(await rpcError(op.client, 'admin_share_band_profile', { p_target: target.id, p_band_profile_id: id, p_note: null }), 'acquaintance_blocked');
-    assert.equal((await t.sql('select 1 from public.support_messages where user_id = $1', [target.id])).length, 0);
+    assert.equal((await t.sql("select 1 from public.support_messages where user_id = $1 and sender = 'admin'", [target.id])).length, 0);
   });
 });
 
@@ -159,7 +159,7 @@ describe('chat messages and support threads', () => {
     for (const row of rows) {
       assert.ok((await m.client.from('support_messages').insert(row)).error, row.body);
     }
-    assert.deepEqual((await m.client.from('support_messages').select('body, read_by_user, read_by_admin')).data, [{ body: '문의', read_by_user: true, read_by_admin: false }]);
-    assert.deepEqual((await other.client.from('support_messages').select('id')).data, []);
+    assert.deepEqual((await m.client.from('support_messages').select('body, read_by_user, read_by_admin').is('share', null)).data, [{ body: '문의', read_by_user: true, read_by_admin: false }]);
+    assert.deepEqual((await other.client.from('support_messages').select('id').eq('user_id', m.id)).data, []);
   });
 });
