@@ -188,7 +188,10 @@ begin
     'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
     'pk', pk, 'old_pk', old_pk, 'ts', now(),
     -- a deleted row cannot be read back: send it when it fits, for filter matching only
-    'old', case when tg_op = 'DELETE' and octet_length(old_row::text) < 6000 then old_row end
+    'old', case when tg_op = 'DELETE' and octet_length(old_row::text) < 6000 then old_row end,
+    -- the new row when it fits, only to skip subscribers whose filter it misses; what a
+    -- subscriber receives is always read back under its own rights
+    'row', case when tg_op <> 'DELETE' and octet_length(rec::text) < 6000 then rec end
   )::text;
   perform pg_notify('tinarae_realtime', payload);
   return null;

@@ -41,10 +41,13 @@ interface Change {
   pk: Record<string, unknown>;
   old_pk: Record<string, unknown>;
   old: Record<string, unknown> | null;
+  /** The inserted or updated row when it fitted into the notice; used for filter matching only. */
+  row?: Record<string, unknown> | null;
   ts: string;
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
+type Out = [Conn, Frame];
 
 export class Realtime {
   private wss: WebSocketServer | null = null;
@@ -86,8 +89,11 @@ export class Realtime {
 
   async start(server: http.Server) {
     this.stopListen = await this.db.listen(CHANGE_CHANNEL, (payload) => {
-      // changes are handled in commit order
-      this.queue = this.queue.then(() => this.onChange(payload)).catch(() => {});
+      // Rows are read back for all changes at once, but frames go out in commit order.
+      const ready = this.onChange(payload).catch((): Out[] => []);
+      this.queue = this.queue.then(async () => {
+        for (const [conn, frame] of await ready) this.send(conn, frame);
+      }).catch(() => {});
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
@@ -288,7 +294,8 @@ export class Realtime {
     return t;
   }
 
-  private async onChange(payload: string) {
+  /** The frames one change sends, each to the subscriber who may see it. */
+  private async onChange(payload: string): Promise<Out[]> {
     const ch = JSON.parse(payload) as Change;
     const targets: { c: Channel; b: Binding }[] = [];
     for (const conn of this.conns) {
@@ -300,27 +307,29 @@ export class Realtime {
         }
       }
     }
-    if (!targets.length) return;
+    if (!targets.length) return [];
     const columns = await this.types(ch.schema, ch.table);
     const base = { schema: ch.schema, table: ch.table, commit_timestamp: ch.ts, type: ch.type, columns, errors: null };
     if (ch.type === 'DELETE') {
       // a deleted row cannot be read back: only its keys go out, to subscribers whose filter it matched
-      for (const { c, b } of targets) {
-        if (b.cond && !(ch.old && matches(b.cond, ch.old[b.cond.column]))) continue;
-        this.send(c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]);
-      }
-      return;
+      return targets
+        .filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column])))
+        .map(({ c, b }): Out => [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]]);
     }
-    await Promise.all(
-      targets.map(async ({ c, b }) => {
+    // Reading back costs a transaction per subscriber: skip those whose filter the row misses.
+    const row = ch.row;
+    const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
+    const out = await Promise.all(
+      wanted.map(async ({ c, b }): Promise<Out | null> => {
         const record = await this.readAs(c.caller, ch, b);
-        if (!record) return;
-        this.send(c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
+        if (!record) return null;
+        return [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
           ids: [b.id],
           data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
-        }]);
+        }]];
       }),
     );
+    return out.filter((o): o is Out => o !== null);
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
@@ -349,6 +358,28 @@ export class Realtime {
       // a subscriber whose role may not read the table gets nothing
       return null;
     }
+  }
+}
+
+/** False only when the row surely misses an eq/in filter on a uuid, text or integer column; otherwise true. */
+function mayMatch(cond: NonNullable<Binding['cond']>, columns: { name: string; type: string }[], row: Record<string, unknown>): boolean {
+  if (cond.op !== 'eq' && cond.op !== 'in') return true;
+  const type = columns.find((c) => c.name === cond.column)?.type;
+  const v = row[cond.column];
+  if (v === undefined) return true;
+  if (v === null) return false;
+  switch (type) {
+    case 'uuid':
+      return cond.values.some((x) => x.toLowerCase() === String(v).toLowerCase());
+    case 'text':
+    case 'varchar':
+      return cond.values.includes(String(v));
+    case 'int2':
+    case 'int4':
+    case 'int8':
+      return cond.values.some((x) => x.trim() !== '' && Number(x) === Number(v));
+    default:
+      return true;
   }
 }
 

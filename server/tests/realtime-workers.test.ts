@@ -16,7 +16,7 @@ const subscribed = (ch: { subscribe(cb: (s: string) => void): unknown }) =>
 test('a row change reaches only subscribers who may read the row, filtered by eq', async () => {
   const alice = await t.signInAs('rt-alice@example.com');
   const bob = await t.signInAs('rt-bob@example.com');
-  const got: Record<string, RealtimePostgresChangesPayload<Record<string, unknown>>[]> = { alice: [], bob: [], aliceOther: [] };
+  const got: Record<string, RealtimePostgresChangesPayload<Record<string, unknown>>[]> = { alice: [], bob: [], aliceOther: [], aliceUpper: [] };
   const listen = (who: string, client: typeof alice.client, filter?: string) =>
     client
       .channel(`notes-${who}`)
@@ -25,6 +25,8 @@ test('a row change reaches only subscribers who may read the row, filtered by eq
     listen('alice', alice.client, `owner=eq.${alice.user.id}`),
     listen('bob', bob.client),
     listen('aliceOther', alice.client, `owner=eq.${bob.user.id}`),
+    // a uuid filter matches in any letter case, as the database compares it
+    listen('aliceUpper', alice.client, `owner=eq.${alice.user.id.toUpperCase()}`),
   ];
   for (const c of chans) await subscribed(c);
 
@@ -33,7 +35,7 @@ test('a row change reaches only subscribers who may read the row, filtered by eq
   assert.equal(got.alice[0].eventType, 'INSERT');
   assert.equal((got.alice[0].new as { body: string }).body, '비밀');
   await alice.client.from('notes').update({ body: '수정' }).eq('id', ins.data!.id);
-  await until(() => got.alice.length === 2);
+  await until(() => got.alice.length === 2 && got.aliceUpper.length === 2);
   assert.equal((got.alice[1].new as { body: string }).body, '수정');
   // bob's own note proves his subscription works while alice's notes never reached him
   await bob.client.from('notes').insert({ owner: bob.user.id, body: 'bob' });
