@@ -69,6 +69,16 @@ describe('useExploreProfiles', () => {
   });
 
   it.each([
+    ['male', 'female'],
+    ['female', 'male'],
+  ])('offers a %s viewer only members of the other sex', async (viewer, wanted) => {
+    mockBackend.tables.profiles = () => ({ data: [] });
+    const { result } = renderWithClient(() => useExploreProfiles('me', viewer));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(mockBackend.sent[0].filters).toContainEqual(['gender', 'eq', wanted]);
+  });
+
+  it.each([
     ['an empty table', { data: null }, 'isSuccess'],
     ['a backend error', { error: { message: 'denied' } }, 'isError'],
   ] as const)('handles %s', async (_n, reply, flag) => {

@@ -1,5 +1,6 @@
-// The card deck's pool of regular members and the orders it is offered in. Gender, blocks
-// and acquaintance blocks are left to the backend's read rules on `profiles`.
+// The card deck's pool of regular members and the orders it is offered in. Blocks and
+// acquaintance blocks are the backend's read rules on `profiles`; members may read approved
+// members of both sexes (group chats and reviews name them), so the deck asks for the other sex.
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
@@ -25,22 +26,29 @@ export function shuffle<T>(list: readonly T[], random: Random = Math.random): T[
   return out;
 }
 
-export async function loadExplore(viewerId: string, random: Random = Math.random): Promise<ProfileRow[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('*')
-    .neq('user_id', viewerId)
-    .eq('is_hidden', false)
-    .eq('is_approved', true);
+/** The other sex of a viewer whose gender is known; none otherwise (then both are offered). */
+export function otherSex(gender: string | null | undefined): 'male' | 'female' | null {
+  return gender === 'male' ? 'female' : gender === 'female' ? 'male' : null;
+}
+
+export async function loadExplore(
+  viewerId: string,
+  random: Random = Math.random,
+  viewerGender?: string | null,
+): Promise<ProfileRow[]> {
+  let q = supabase.from('profiles').select('*').neq('user_id', viewerId).eq('is_hidden', false).eq('is_approved', true);
+  const wanted = otherSex(viewerGender);
+  if (wanted) q = q.eq('gender', wanted);
+  const { data, error } = await q;
   if (error) throw error;
   return shuffle((data ?? []) as ProfileRow[], random);
 }
 
-export function useExploreProfiles(viewerId: string | null | undefined) {
+export function useExploreProfiles(viewerId: string | null | undefined, viewerGender?: string | null) {
   return useQuery({
     queryKey: exploreKeys.of(viewerId),
     enabled: !!viewerId,
-    queryFn: () => loadExplore(viewerId as string),
+    queryFn: () => loadExplore(viewerId as string, Math.random, viewerGender),
   });
 }
 
