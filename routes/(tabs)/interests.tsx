@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Interests } from '@/discovery/interests/Interests';
 
-export default function InterestsPlaceholder() {
-  return <Placeholder title="찜" />;
+export default function InterestsRoute() {
+  return <Interests />;
 }
