@@ -1,7 +1,6 @@
 // Shared setup of the invitation and review tests.
 import assert from 'node:assert/strict';
-import type { TestServer } from './helpers';
-import type { Member } from './helpers';
+import type { Member, TestServer } from './helpers';
 
 /** A day relative to today in Korea, as the form sends it (YYYY-MM-DD). */
 export function koreaDay(offsetDays: number): string {
