@@ -36,7 +36,6 @@ const WHEEL_PAUSE_MS = 450;
 
 type WheelNode = {
   scrollLeft: number;
-  scrollTo: (o: { left: number; behavior: 'smooth' }) => void;
   addEventListener: (t: 'wheel', h: (e: WheelLike) => void, o: { passive: boolean }) => void;
   removeEventListener: (t: 'wheel', h: (e: WheelLike) => void) => void;
 };
@@ -82,7 +81,7 @@ export const DeckPager = forwardRef<DeckPagerHandle, Props>(function DeckPager(
       last = now;
       const from = pageAt(node.scrollLeft, width);
       const to = Math.min(Math.max(0, lastPageRef.current), Math.max(0, from + Math.sign(e.deltaY)));
-      node.scrollTo({ left: to * width, behavior: 'smooth' });
+      node.scrollLeft = to * width;
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, WEB_URL } from './harness';
+import { newMemberOnOnboarding } from './profile-helpers';
+import { sql, waitForPath } from './shell-helpers';
+
+after(closeBrowser);
+
+async function approvedMember(email: string, nickname: string, gender: string, region: string): Promise<string> {
+  const [row] = await sql<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at) values ($1, now())
+     on conflict (email) do update set email = excluded.email returning id`,
+    [email],
+  );
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved, created_at)
+     values ($1, $2, $3, 1993, $4, true, now() - interval '30 days')
+     on conflict (user_id) do nothing`,
+    [row.id, nickname, gender, region],
+  );
+  return row.id;
+}
+
+test('the find deck shows one card at a time and a mouse wheel turns to the next card', async () => {
+  const { page, userId } = await newMemberOnOnboarding('m2');
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
+     values ($1, '덱뷰어', 'male', 1988, '서울특별시', true)`,
+    [userId],
+  );
+  const names = ['덱카드하나', '덱카드둘', '덱카드셋'];
+  for (const [i, n] of names.entries()) await approvedMember(`deck-card-${i}@example.com`, n, 'female', '서울특별시');
+  // Only this test's cards for the while, so the deck's order is among them.
+  const others = await sql<{ user_id: string }>(
+    `update public.profiles set is_hidden = true
+     where not is_hidden and nickname not like '덱%' returning user_id`,
+  );
+  try {
+    await browseDeck(page);
+  } finally {
+    await sql('update public.profiles set is_hidden = false where user_id = any($1)', [others.map((o) => o.user_id)]);
+    await sql(`delete from auth.users where email like 'deck-card-%@example.com'`);
+  }
+});
+
+async function browseDeck(page: Page) {
+  await page.evaluate(() => {
+    localStorage.setItem('swipe_hint_find_v2', '1');
+    localStorage.setItem('guide_find_v1', '1');
+    localStorage.setItem('first_run_tour_seen_v1', '1');
+  });
+  await page.goto(`${WEB_URL}/find`);
+  await waitForPath(page, '/find');
+  await page.getByText('⛳ 골프 여신 프로필').waitFor({ timeout: 30000 });
+
+  // Names of the cards whose name line lies inside the viewport.
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div')]
+        .filter((d) => /^덱카드.+ · 93년생$/.test(d.textContent ?? '') && d.children.length === 0)
+        .filter((d) => {
+          const r = d.getBoundingClientRect();
+          return r.width > 0 && r.x >= 0 && r.x < window.innerWidth;
+        })
+        .map((d) => (d.textContent ?? '').replace(' · 93년생', '')),
+    );
+  await page.getByText(/ · 93년생$/).first().waitFor({ timeout: 30000 });
+  const first = await shown();
+  assert.equal(first.length, 1, `one card in view, saw ${first.join(', ')}`);
+
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 120);
+  await page.waitForFunction(
+    (prev) => {
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === `${prev} · 93년생`);
+      const r = el?.getBoundingClientRect();
+      return !!r && (r.x < -10 || r.x > 390);
+    },
+    first[0],
+    { timeout: 10000 },
+  );
+  const second = await shown();
+  assert.equal(second.length, 1);
+  assert.notEqual(second[0], first[0]);
+}
