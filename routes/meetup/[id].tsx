@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IdPlaceholder() {
-  return <Placeholder title="초청" />;
+import { MeetupDetail } from '@/community/meetup-detail/MeetupDetail';
+
+export default function MeetupDetailRoute() {
+  const { id, applicant } = useLocalSearchParams<{ id?: string; applicant?: string }>();
+  return <MeetupDetail id={String(id ?? '')} applicant={applicant ? String(applicant) : null} />;
 }
