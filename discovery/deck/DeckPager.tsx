@@ -62,6 +62,8 @@ export const DeckPager = forwardRef<DeckPagerHandle, Props>(function DeckPager(
   // FlatList wants one callback for its whole life; the latest handler is read through a ref.
   const indexChange = useRef(onIndexChange);
   indexChange.current = onIndexChange;
+  const dragStarted = useRef(onDragStart);
+  dragStarted.current = onDragStart;
   const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
     const first = viewableItems.find((v) => v.index !== null);
     if (first?.index !== undefined && first.index !== null) indexChange.current(first.index);
@@ -79,6 +81,7 @@ export const DeckPager = forwardRef<DeckPagerHandle, Props>(function DeckPager(
       const now = Date.now();
       if (now - last < WHEEL_PAUSE_MS) return;
       last = now;
+      dragStarted.current();
       const from = pageAt(node.scrollLeft, width);
       const to = Math.min(Math.max(0, lastPageRef.current), Math.max(0, from + Math.sign(e.deltaY)));
       node.scrollLeft = to * width;
