@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RoomIdPlaceholder() {
-  return <Placeholder title="채팅" />;
+import { ChatRoom } from '@/messaging/chat/ChatRoom';
+
+export default function ChatRoomRoute() {
+  const { roomId, name } = useLocalSearchParams<{ roomId: string; name?: string }>();
+  return <ChatRoom roomId={String(roomId ?? '')} name={name ?? null} />;
 }

@@ -1,0 +1,301 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ProfilePhoto } from '@/profiles/ProfilePhoto';
+import { useAuth } from '@/shell/auth/AuthProvider';
+import { useGoBack } from '@/shell/navigation/useGoBack';
+import { TypingDots, useColors, type ColorPalette } from '@/ui';
+
+import {
+  useMarkRead,
+  useMessages,
+  useRealtimeMessages,
+  useSendMessage,
+  useTyping,
+  type MessageRow,
+} from '../messages';
+
+import { blurHeaderPhoto, chatTitle, messageTimeText, sendButtonState } from './chatRules';
+import { useChatPartner, type ChatPartner } from './partner';
+import { useSafetyNotice } from './safetyNotice';
+
+const UNREAD_AMBER = '#F7B500';
+const EMPTY_TEXT = '매칭됐어요! 먼저 인사를 건네보세요 👋';
+
+export function ChatRoom({ roomId, name }: { roomId: string; name?: string | null }) {
+  const c = useColors();
+  const styles = useMemo(() => makeStyles(c), [c]);
+  const router = useRouter();
+  const goBack = useGoBack('/matches');
+  const { width } = useWindowDimensions();
+  const bubbleMax = width * 0.78;
+  const { user, profile } = useAuth();
+  const ownId = user?.id ?? '';
+
+  const messages = useMessages(roomId);
+  const send = useSendMessage(roomId, ownId);
+  const { mutate: markRead } = useMarkRead();
+  useRealtimeMessages(roomId);
+  const { partnerTyping, notifyTyping } = useTyping(roomId, ownId);
+  const partner = useChatPartner(roomId, ownId).data ?? null;
+  const noticeShowing = useSafetyNotice(roomId);
+
+  const [text, setText] = useState('');
+  const listRef = useRef<FlatList<MessageRow>>(null);
+
+  // Read again whenever the room's message count moves, so the badge drops what is on screen.
+  const count = messages.data?.length ?? 0;
+  useEffect(() => {
+    if (roomId) markRead(roomId);
+  }, [roomId, count, markRead]);
+
+  const title = chatTitle(partner?.nickname, name);
+  const openPartner = (p: ChatPartner) =>
+    router.push({ pathname: '/member/[id]', params: { id: p.user_id } });
+
+  const onSend = async () => {
+    const body = text.trim();
+    if (!body) return;
+    setText('');
+    try {
+      await send.mutateAsync(body);
+    } catch {
+      // A failed send gives the text back to retry; the room says nothing more.
+      setText(body);
+    }
+  };
+  const button = sendButtonState(text, send.isPending);
+
+  const renderItem = ({ item }: { item: MessageRow }) => {
+    const time = messageTimeText(item.created_at);
+    if (item.sender_id === ownId) {
+      return (
+        <View style={[styles.row, styles.ownRow]}>
+          {item.read_at ? null : <Text style={styles.unread}>1</Text>}
+          <Text style={styles.time}>{time}</Text>
+          <View style={[styles.bubble, styles.ownBubble, { maxWidth: bubbleMax }]}>
+            <Text style={styles.ownText}>{item.content}</Text>
+          </View>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.row}>
+        <PartnerAvatar partner={partner} onPress={openPartner} />
+        <View style={styles.partnerColumn}>
+          <Text style={styles.nick}>{title}</Text>
+          <View style={styles.partnerLine}>
+            <View style={[styles.bubble, styles.partnerBubble, { maxWidth: bubbleMax }]}>
+              <Text style={styles.partnerText}>{item.content}</Text>
+            </View>
+            <Text style={styles.time}>{time}</Text>
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable onPress={goBack} hitSlop={10} style={styles.side} accessibilityLabel="뒤로">
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <Pressable
+          testID="chat-header"
+          style={styles.headerCentre}
+          disabled={!partner}
+          onPress={() => partner && openPartner(partner)}
+        >
+          {partner ? (
+            <ProfilePhoto
+              userId={partner.user_id}
+              nickname={partner.nickname}
+              gender={partner.gender}
+              photoPath={partner.photo_path}
+              size={32}
+              showPhoto
+              blurPhoto={blurHeaderPhoto(profile, partner.gender)}
+            />
+          ) : null}
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </Pressable>
+        <View style={styles.side} />
+      </View>
+
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <FlatList
+          ref={listRef}
+          data={messages.data ?? []}
+          keyExtractor={(m) => m.id}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listBody}
+          onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            </View>
+          }
+          ListFooterComponent={
+            partnerTyping ? (
+              <View style={styles.row} testID="partner-typing">
+                <PartnerAvatar partner={partner} onPress={openPartner} />
+                <View style={[styles.bubble, styles.partnerBubble]}>
+                  <TypingDots color={c.sub} />
+                </View>
+              </View>
+            ) : null
+          }
+        />
+        <View style={styles.inputBar}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={(t) => {
+              setText(t);
+              notifyTyping();
+            }}
+            placeholder="메시지 입력"
+            placeholderTextColor={c.sub}
+            multiline
+          />
+          <Pressable
+            onPress={onSend}
+            disabled={button.disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: button.disabled }}
+            style={[styles.send, { opacity: button.dimmed ? 0.4 : 1 }]}
+          >
+            <Text style={styles.sendText}>전송</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+
+      {noticeShowing ? <SafetyNotice styles={styles} /> : null}
+    </SafeAreaView>
+  );
+}
+
+function PartnerAvatar({
+  partner,
+  onPress,
+}: {
+  partner: ChatPartner | null;
+  onPress: (p: ChatPartner) => void;
+}) {
+  if (!partner) return <View style={{ width: 32, height: 32 }} />;
+  return (
+    <Pressable onPress={() => onPress(partner)} testID="partner-avatar">
+      <ProfilePhoto
+        userId={partner.user_id}
+        nickname={partner.nickname}
+        gender={partner.gender}
+        photoPath={partner.photo_path}
+        size={32}
+        showPhoto
+      />
+    </Pressable>
+  );
+}
+
+function SafetyNotice({ styles }: { styles: ReturnType<typeof makeStyles> }) {
+  // Touches pass through: the member can type and scroll while it shows.
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.noticeLayer]} testID="safety-notice">
+      <View style={styles.noticeCard}>
+        <Text style={styles.noticeTitle}>⚠️ 안전한 대화를 위해</Text>
+        <Text style={styles.noticeLine}>• 성매매·조건만남은 불법이며 형사처벌 대상입니다.</Text>
+        <Text style={styles.noticeLine}>
+          • 대화 시작하자마자 카카오톡·연락처를 요구·노출하면 광고·사기(선입금·피싱)일 수 있으니 주의하세요.
+        </Text>
+        <Text style={styles.noticeLine}>• 금전 요구·불법·불쾌한 행위는 신고해 주세요.</Text>
+      </View>
+    </View>
+  );
+}
+
+function makeStyles(c: ColorPalette) {
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.bg },
+    fill: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 8,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    side: { width: 40, alignItems: 'center' },
+    back: { fontSize: 30, color: c.text, lineHeight: 34 },
+    headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    title: { fontSize: 17, fontWeight: '700', color: c.text, flexShrink: 1 },
+    listBody: { flexGrow: 1, padding: 12, gap: 10 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { color: c.sub, fontSize: 15, textAlign: 'center' },
+    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+    ownRow: { justifyContent: 'flex-end' },
+    partnerColumn: { flexShrink: 1, gap: 4 },
+    partnerLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+    nick: { fontSize: 12, color: c.sub },
+    bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+    ownBubble: { backgroundColor: c.primary },
+    partnerBubble: { backgroundColor: c.fieldBg },
+    ownText: { color: '#FFFFFF', fontSize: 15 },
+    partnerText: { color: c.text, fontSize: 15 },
+    time: { fontSize: 11, color: c.sub },
+    unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
+    inputBar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 8,
+      padding: 8,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+      backgroundColor: c.card,
+    },
+    input: {
+      flex: 1,
+      maxHeight: 120,
+      minHeight: 40,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: 20,
+      backgroundColor: c.fieldBg,
+      color: c.text,
+      fontSize: 15,
+    },
+    send: {
+      height: 40,
+      paddingHorizontal: 16,
+      borderRadius: 20,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+    noticeLayer: {
+      backgroundColor: 'rgba(0,0,0,0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      pointerEvents: 'none',
+    },
+    noticeCard: { backgroundColor: c.card, borderRadius: 16, padding: 20, gap: 8, maxWidth: 360 },
+    noticeTitle: { fontSize: 17, fontWeight: '800', color: c.text, marginBottom: 4 },
+    noticeLine: { fontSize: 14, color: c.text, lineHeight: 20 },
+  });
+}
