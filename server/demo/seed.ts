@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { ServerContext } from '../context';
 import { portraitPng, type Rgb } from './png';
 import { seedDiscovery } from './discovery';
+import { seedCommunity } from './community';
 
 export const DEMO_OPERATOR_EMAIL = 'operator.tinarae@gmail.com';
 export const DEMO_TESTER_EMAIL = 'tester.tinarae@gmail.com';
@@ -125,4 +126,5 @@ export async function seed(ctx: ServerContext): Promise<void> {
     await addPhotos(ctx, user.id, m.gender, i);
   }
   await seedDiscovery(ctx);
+  await seedCommunity(ctx);
 }
