@@ -47,7 +47,7 @@ export function ProfileBrowse() {
   const colors = useColors();
   const styles = useDeckStyles();
 
-  const explore = useExploreProfiles(uid);
+  const explore = useExploreProfiles(uid, profile?.gender);
   const sent = useSentLikeIds(uid);
   const likeUser = useLikeUser(uid);
   const unlocks = useUnlocks(uid);
