@@ -353,3 +353,17 @@ describe('the refund of an invitation that did not fill', () => {
     assert.equal((await meetupRow(t, id)).refunded, true);
   });
 });
+
+describe('the notice of a new invitation', () => {
+  it('is queued for approved, visible members of the recruited sex only, under the "meetup" switch', async () => {
+    const author = await man(t);
+    await setCoins(t, author.id, 50);
+    const [w, dormant, blocker, waiting, otherMan] = [await woman(t), await woman(t), await woman(t), await member(t, { profile: true, gender: 'female' }), await man(t)];
+    await t.sql('update public.profiles set is_hidden = true where user_id = $1', [dormant.id]);
+    await t.sql('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [blocker.id, author.id]);
+    const id = await postMeetup(author, { p_title: '남서울CC', p_kind: '필드(국내)' });
+    const queued = await t.sql('select user_id, pref_key, title, body, route from public.push_outbox where route = $1 and user_id = any($2)',
+      [`/meetup/${id}`, [author.id, w.id, dormant.id, blocker.id, waiting.id, otherMan.id]]);
+    assert.deepEqual(queued, [{ user_id: w.id, pref_key: 'meetup', title: '⛳ 새 초청 글', body: '필드(국내) · 남서울CC', route: `/meetup/${id}` }]);
+  });
+});
