@@ -36,10 +36,11 @@ export function Interests() {
   const { refetch: refetchReceived } = received;
   const { refetch: refetchSent } = sent;
   const { refetch: refetchVisitors } = visitors;
+  // A read already under way (the first one on mount) is joined, not restarted.
   const refetchLists = useCallback(() => {
-    void refetchReceived();
-    void refetchSent();
-    void refetchVisitors();
+    void refetchReceived({ cancelRefetch: false });
+    void refetchSent({ cancelRefetch: false });
+    void refetchVisitors({ cancelRefetch: false });
   }, [refetchReceived, refetchSent, refetchVisitors]);
 
   // Opening the tab clears the unread-like badge and brings the lists up to date.
