@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, WEB_URL } from './harness';
+import { newMemberOnOnboarding } from './profile-helpers';
+import { sql, waitForPath } from './shell-helpers';
+
+after(closeBrowser);
+
+test('two matched members chat live: the message arrives, the partner’s reading clears its "1", the answer comes back', async () => {
+  const a = await newMemberOnOnboarding('m1');
+  const b = await newMemberOnOnboarding('f1');
+  const stamp = Date.now() % 100000;
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, is_approved)
+     values ($1, $3, 'male', 1988, true), ($2, $4, 'female', 1992, true)`,
+    [a.userId, b.userId, `골프남${stamp}`, `골프녀${stamp}`],
+  );
+  const [{ id: room }] = await sql<{ id: string }>(
+    'insert into public.chat_rooms (user_a, user_b) values ($1, $2) returning id',
+    [a.userId, b.userId],
+  );
+
+  await a.page.goto(`${WEB_URL}/chat/${room}`);
+  await waitForPath(a.page, `/chat/${room}`);
+  await a.page.getByText(`골프녀${stamp}`).first().waitFor({ timeout: 30000 });
+  await a.page.getByPlaceholder('메시지 입력').fill('  주말에 라운딩 어때요?  ');
+  await a.page.getByText('전송', { exact: true }).click();
+  await a.page.getByText('주말에 라운딩 어때요?', { exact: true }).waitFor();
+  const unreadMark = a.page.getByText('1', { exact: true });
+  await unreadMark.waitFor();
+
+  await b.page.goto(`${WEB_URL}/chat/${room}`);
+  await waitForPath(b.page, `/chat/${room}`);
+  await b.page.getByText('주말에 라운딩 어때요?', { exact: true }).waitFor({ timeout: 30000 });
+  // b's opening marks the message read, which reaches a over the room's channel
+  await unreadMark.waitFor({ state: 'detached', timeout: 30000 });
+
+  await b.page.getByPlaceholder('메시지 입력').fill('좋아요!');
+  await b.page.getByText('전송', { exact: true }).click();
+  await a.page.getByText('좋아요!', { exact: true }).waitFor({ timeout: 30000 });
+
+  const rows = await sql<{ content: string; read: boolean }>(
+    'select content, read_at is not null as read from public.messages where room_id = $1 order by created_at',
+    [room],
+  );
+  assert.deepEqual(rows.map((r) => r.content), ['주말에 라운딩 어때요?', '좋아요!']);
+  assert.equal(rows[0].read, true);
+  const pushes = await sql<{ user_id: string; route: string }>(
+    "select user_id, route from public.push_outbox where pref_key = 'match_chat' and route = $1 order by id",
+    [`/chat/${room}`],
+  );
+  assert.deepEqual(pushes.map((p) => p.user_id), [b.userId, a.userId]);
+});
