@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Matches } from '@/messaging/list/Matches';
 
-export default function MatchesPlaceholder() {
-  return <Placeholder title="대화" />;
+export default function MatchesRoute() {
+  return <Matches />;
 }
