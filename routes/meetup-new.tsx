@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function MeetupNewPlaceholder() {
-  return <Placeholder title="초청 만들기" />;
+import { MeetupNew } from '@/community/meetup-form/MeetupNew';
+
+export default function MeetupNewRoute() {
+  const { edit } = useLocalSearchParams<{ edit?: string }>();
+  return <MeetupNew edit={typeof edit === 'string' && edit ? edit : null} />;
 }
