@@ -24,11 +24,11 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/shell/auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmAsync: jest.fn() }));
 jest.mock('@/shell/ScreenGuidePopup', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ScreenGuidePopup: (p: { storageKey: string; title: string }) => <Text>{`guide:${p.storageKey}:${p.title}`}</Text> };
 });
 jest.mock('@/discovery/intro/DailyIntro', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { DailyIntro: (p: { userId?: string }) => <Text>{`daily:${p.userId}`}</Text> };
 });
 jest.mock('@/profiles/ProfilePhoto', () => ({ ProfilePhoto: () => null }));

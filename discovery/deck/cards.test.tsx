@@ -27,7 +27,7 @@ jest.mock('@/discovery/premium', () => ({
 }));
 // The photo's props carry the rules under test; the picture itself is not.
 jest.mock('@/profiles/ProfilePhoto', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ProfilePhoto: (p: Record<string, unknown>) => <Text testID="photo">{JSON.stringify(p)}</Text> };
 });
 
