@@ -80,7 +80,11 @@ describe('sign-up cards', () => {
     for (const [who, args, refusal] of calls) {
       assert.equal(await rpcError(who.client, 'mark_support_approval_resolved', args), refusal, JSON.stringify(args));
     }
-    assert.equal((await cards(m, 'signup'))[0].share.status, 'pending');
+    // nor can a member settle or forge a card through the table
+    const approved = { ...card.share, status: 'approved' };
+    assert.deepEqual((await m.client.from('support_messages').update({ share: approved }).eq('id', card.id).select('id')).data ?? [], []);
+    assert.ok((await m.client.from('support_messages').insert({ user_id: m.id, sender: 'user', body: '', share: approved })).error);
+    assert.deepEqual((await cards(m, 'signup')).map((c) => c.share.status), ['pending']);
   });
 });
 
@@ -156,6 +160,10 @@ describe('VIP requests', () => {
     assert.equal((await fileVip(m, ' 김철수 ')).error, null);
     assert.ok((await fileVip(w, '여성')).error, 'women have no VIP');
     assert.ok((await m.client.from('vip_requests').insert({ user_id: m.id, depositor_name: '   ', amount: 100000 })).error, 'blank name');
+    assert.ok((await m.client.from('vip_requests').insert({ user_id: m.id, depositor_name: '김', amount: 100000, status: 'approved' })).error, 'status');
+    const other = await man(t);
+    assert.ok((await other.client.from('vip_requests').insert({ user_id: m.id, depositor_name: '대신', amount: 100000 })).error, 'for another');
+    assert.deepEqual((await other.client.from('vip_requests').select('id')).data, [], 'another member reads none');
     const { data } = await m.client.from('vip_requests').select('status').order('created_at', { ascending: false }).limit(1);
     assert.deepEqual(data, [{ status: 'pending' }]);
     const [card] = await cards(m, 'vip');
