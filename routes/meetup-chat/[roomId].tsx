@@ -1,6 +1,13 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RoomIdPlaceholder() {
-  return <Placeholder title="초청 채팅방" />;
+import { MeetupChatRoom } from '@/messaging/meetup-chat/MeetupChatRoom';
+
+export default function MeetupChatRoute() {
+  const { roomId, title } = useLocalSearchParams<{ roomId?: string; title?: string }>();
+  return (
+    <MeetupChatRoom
+      roomId={typeof roomId === 'string' ? roomId : ''}
+      title={typeof title === 'string' ? title : null}
+    />
+  );
 }
