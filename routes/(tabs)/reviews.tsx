@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Reviews } from '@/community/reviews-tab/Reviews';
 
-export default function ReviewsPlaceholder() {
-  return <Placeholder title="후기" />;
+export default function ReviewsRoute() {
+  return <Reviews />;
 }

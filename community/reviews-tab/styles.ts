@@ -1,0 +1,103 @@
+import { StyleSheet } from 'react-native';
+
+import type { ColorPalette } from '@/ui';
+
+export function makeReviewStyles(c: ColorPalette) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.bg },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { padding: 16, paddingBottom: 110, gap: 12 },
+    title: { fontSize: 22, fontWeight: '800', color: c.text },
+    lead: { fontSize: 13, color: c.sub, marginTop: 4, marginBottom: 8 },
+    rewardBox: { backgroundColor: c.selectedBg, borderRadius: 12, padding: 12, marginBottom: 8 },
+    rewardText: { color: c.text, fontWeight: '700' },
+    empty: { alignItems: 'center', paddingVertical: 48, gap: 6 },
+    emptyTitle: { color: c.text, fontSize: 15, fontWeight: '700' },
+    emptySub: { color: c.sub },
+
+    textCard: {
+      backgroundColor: c.card,
+      borderColor: c.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 16,
+      gap: 8,
+      overflow: 'hidden',
+    },
+    quote: { position: 'absolute', top: -6, right: 12, fontSize: 64, color: c.selectedBg, fontWeight: '900' },
+    topLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+    author: { color: c.text, fontWeight: '700' },
+    stars: { fontSize: 13 },
+    tag: { color: '#fff', fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+    content: { color: c.text, fontSize: 14, lineHeight: 20 },
+    pills: { flexDirection: 'row', gap: 8 },
+    pill: { backgroundColor: c.fieldBg, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+    pillText: { color: c.sub, fontSize: 12, fontWeight: '600' },
+
+    photoCard: { aspectRatio: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#000' },
+    fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+    photoShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '25%' },
+    floatingTag: {
+      position: 'absolute',
+      top: 10,
+      left: 10,
+      color: '#fff',
+      fontSize: 11,
+      fontWeight: '700',
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      borderRadius: 8,
+      overflow: 'hidden',
+    },
+    photoText: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: 6 },
+    authorOnPhoto: { color: '#fff', fontWeight: '900' },
+    contentOnPhoto: { color: '#fff', fontSize: 14, lineHeight: 20 },
+    pillOnPhoto: { backgroundColor: 'rgba(255,255,255,0.22)', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+    pillTextOnPhoto: { color: '#fff', fontSize: 12, fontWeight: '600' },
+
+    fab: {
+      position: 'absolute',
+      right: 18,
+      bottom: 24,
+      backgroundColor: c.primary,
+      borderRadius: 999,
+      paddingHorizontal: 18,
+      paddingVertical: 12,
+      elevation: 4,
+    },
+    fabText: { color: '#fff', fontWeight: '800' },
+
+    sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+    sheet: { backgroundColor: c.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, gap: 12 },
+    sheetTitle: { fontSize: 18, fontWeight: '800', color: c.text },
+    sheetHint: { fontSize: 13, color: c.sub },
+    starRow: { flexDirection: 'row', gap: 6 },
+    star: { fontSize: 30 },
+    input: {
+      minHeight: 110,
+      borderRadius: 12,
+      backgroundColor: c.fieldBg,
+      borderColor: c.border,
+      borderWidth: 1,
+      padding: 12,
+      color: c.text,
+      textAlignVertical: 'top',
+    },
+    addPhoto: {
+      borderStyle: 'dashed',
+      borderWidth: 1.5,
+      borderColor: c.border,
+      borderRadius: 12,
+      paddingVertical: 14,
+      alignItems: 'center',
+    },
+    addPhotoText: { color: c.sub, fontWeight: '600' },
+    pickedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    thumb: { width: 64, height: 64, borderRadius: 8 },
+    pickedText: { flex: 1, color: c.text },
+    smallBtn: { borderWidth: 1, borderColor: c.border, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+    smallBtnText: { color: c.text, fontSize: 12, fontWeight: '600' },
+  });
+}
+
+export type ReviewStyles = ReturnType<typeof makeReviewStyles>;
