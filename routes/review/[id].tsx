@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IdPlaceholder() {
-  return <Placeholder title="후기" />;
+import { ReviewDetail } from '@/community/review-detail/ReviewDetail';
+
+export default function ReviewDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ReviewDetail id={String(id ?? '')} />;
 }
