@@ -367,3 +367,17 @@ describe('the notice of a new invitation', () => {
     assert.deepEqual(queued, [{ user_id: w.id, pref_key: 'meetup', title: '⛳ 새 초청 글', body: '필드(국내) · 남서울CC', route: `/meetup/${id}` }]);
   });
 });
+
+describe('the backend’s own helpers', () => {
+  it('refuse members: no free posting, no settling, no capacity reads', async () => {
+    const m = await man(t);
+    await setCoins(t, m.id, 50);
+    const calls: [string, Record<string, unknown>][] = [
+      ['insert_meetup', { p_author: m.id, p_author_gender: 'male', p_cost: 0, ...meetupArgs() }],
+      ['settle_meetup_refunds', { p_author: m.id }],
+      ['meetup_full', { p_meetup: '00000000-0000-0000-0000-000000000001', p_capacity: 1 }],
+    ];
+    for (const [fn, args] of calls) assert.equal(await rpcError(m.client, fn, args), `permission denied for function ${fn}`, fn);
+    assert.deepEqual(await t.sql('select id from public.meetups where author_id = $1', [m.id]), []);
+  });
+});
