@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { ReviewsPublic } from '@/community/reviews-public/ReviewsPublic';
 
-export default function ReviewsPublicPlaceholder() {
-  return <Placeholder title="매칭 후기" />;
+export default function ReviewsPublicRoute() {
+  return <ReviewsPublic />;
 }
