@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { MeetupRow } from '../meetups';
 
-let mockList: { data?: MeetupRow[]; isLoading: boolean; isRefetching: boolean; refetch: jest.Mock };
+let mockList: { data?: MeetupRow[]; isLoading: boolean; refetch: jest.Mock };
 let mockMine: { data?: Set<string> };
 const mockRouter = { push: jest.fn() };
 const mockMineFor = jest.fn();
@@ -49,7 +50,7 @@ const meetup = (id: string, extra: Partial<MeetupRow> = {}): MeetupRow =>
   }) as MeetupRow;
 
 function show(rows: MeetupRow[] | undefined, opts: { loading?: boolean; mine?: string[] } = {}) {
-  mockList = { data: rows, isLoading: opts.loading ?? false, isRefetching: false, refetch: jest.fn() };
+  mockList = { data: rows, isLoading: opts.loading ?? false, refetch: jest.fn() };
   mockMine = { data: opts.mine ? new Set(opts.mine) : undefined };
   render(<Meetups now={() => new Date(2026, 5, 10, 9)} />);
 }
@@ -118,5 +119,18 @@ describe('Meetups', () => {
 
     fireEvent.press(screen.getByText('장소 b'));
     expect(mockRouter.push).toHaveBeenCalledWith('/meetup/b');
+  });
+
+  it('a pull refetches the list and shows the indicator until that read ends', async () => {
+    show([meetup('a')]);
+    let done: () => void = () => {};
+    mockList.refetch.mockReturnValueOnce(new Promise<void>((ok) => (done = ok)));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+    act(() => control().props.onRefresh());
+    expect(mockList.refetch).toHaveBeenCalledTimes(1);
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => done());
+    expect(control().props.refreshing).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,6 +28,16 @@ export function Meetups({ now = () => new Date() }: { now?: () => Date }) {
   const { user } = useAuth();
   const meetups = useMeetups();
   const mine = useMyMeetupSignups(user?.id);
+  // Only the pull's own refetch shows the indicator, not refreshes after an invalidation.
+  const [pulling, setPulling] = useState(false);
+  const onPull = async () => {
+    setPulling(true);
+    try {
+      await meetups.refetch();
+    } finally {
+      setPulling(false);
+    }
+  };
 
   if (meetups.isLoading) {
     return (
@@ -53,8 +64,8 @@ export function Meetups({ now = () => new Date() }: { now?: () => Date }) {
         contentContainerStyle={rows.length === 0 ? styles.emptyWrap : styles.list}
         refreshControl={
           <RefreshControl
-            refreshing={meetups.isRefetching}
-            onRefresh={() => void meetups.refetch()}
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
             colors={[c.primary]}
           />
         }
