@@ -1,0 +1,211 @@
+// The support threads: one per member, the operators answering as one persona. Members and
+// operators share these hooks; only the side written differs.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { supabase } from '@/backend/client';
+
+import { isPartnerSignal, shouldSendTyping, TYPING_HOLD_MS } from './messages';
+
+export type SupportSide = 'user' | 'admin';
+
+export type SupportProfileCard = {
+  kind: 'profile';
+  user_id: string;
+  nickname?: string | null;
+  gender?: string | null;
+  photo_path?: string | null;
+};
+export type SupportBandProfileCard = {
+  kind: 'band_profile';
+  band_profile_id: string;
+  nickname?: string | null;
+  gender?: string | null;
+  photo_path?: string | null;
+  premium?: boolean | null;
+};
+export type SupportApprovalCard = {
+  kind: 'approval';
+  approval_type: string;
+  ref_id: string;
+  nickname?: string | null;
+  detail?: string | null;
+  status?: string | null;
+  reason?: string | null;
+};
+/** Written only by the backend; any other kind draws as a plain message. */
+export type SupportShareCard =
+  | SupportProfileCard
+  | SupportBandProfileCard
+  | SupportApprovalCard
+  | { kind?: string | null; [field: string]: unknown };
+
+export type SupportMessageRow = {
+  id: string;
+  user_id: string;
+  sender: SupportSide;
+  body: string;
+  created_at: string;
+  read_by_user: boolean | null;
+  read_by_admin: boolean | null;
+  route: string | null;
+  share: SupportShareCard | null;
+};
+
+export type SupportThreadRow = {
+  user_id: string;
+  nickname: string | null;
+  gender: string | null;
+  photo_path: string | null;
+  is_hidden: boolean | null;
+  last_at: string | null;
+  last_body: string | null;
+  last_sender: SupportSide | null;
+  unread: number | null;
+};
+
+export const supportKeys = {
+  thread: (uid: string | null | undefined) => ['support', uid ?? ''] as const,
+  threads: ['admin-support-threads'] as const,
+};
+
+/** Unread by a side only when its flag is exactly false; an empty flag counts as read. */
+export function isUnreadBy(flag: boolean | null | undefined): boolean {
+  return flag === false;
+}
+
+export function useSupportMessages(uid: string | null | undefined) {
+  return useQuery({
+    queryKey: supportKeys.thread(uid),
+    enabled: !!uid,
+    queryFn: async (): Promise<SupportMessageRow[]> => {
+      const { data, error } = await supabase
+        .from('support_messages')
+        .select('*')
+        .eq('user_id', uid as string)
+        .order('created_at', { ascending: true });
+      if (error) throw error;
+      return (data ?? []) as SupportMessageRow[];
+    },
+  });
+}
+
+function useSendAs(uid: string | null | undefined, sender: SupportSide) {
+  const qc = useQueryClient();
+  return useMutation({
+    mutationFn: async (body: string) => {
+      const { error } = await supabase.from('support_messages').insert({ user_id: uid, sender, body });
+      if (error) throw error;
+    },
+    onSuccess: () => qc.invalidateQueries({ queryKey: supportKeys.thread(uid) }),
+  });
+}
+
+export function useSendSupport(uid: string | null | undefined) {
+  return useSendAs(uid, 'user');
+}
+
+export function useSendSupportAsAdmin(uid: string | null | undefined) {
+  return useSendAs(uid, 'admin');
+}
+
+export function useMarkSupportRead() {
+  const qc = useQueryClient();
+  return useMutation({
+    mutationFn: async (uid: string) => {
+      const { error } = await supabase.rpc('mark_support_read', { p_user_id: uid });
+      if (error) throw error;
+    },
+    onSuccess: (_data, uid) =>
+      Promise.all([
+        qc.invalidateQueries({ queryKey: supportKeys.thread(uid) }),
+        qc.invalidateQueries({ queryKey: supportKeys.threads }),
+      ]),
+  });
+}
+
+/** While mounted, any change to the thread's rows reads the thread and the inbox again. */
+export function useRealtimeSupport(uid: string | null | undefined) {
+  const qc = useQueryClient();
+  useEffect(() => {
+    if (!uid) return;
+    const channel = supabase
+      .channel(`support:${uid}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'support_messages', filter: `user_id=eq.${uid}` },
+        () => {
+          void qc.invalidateQueries({ queryKey: supportKeys.thread(uid) });
+          void qc.invalidateQueries({ queryKey: supportKeys.threads });
+        },
+      )
+      .subscribe();
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [uid, qc]);
+}
+
+/**
+ * Typing signals name a side, not a person: two operators in one thread never see each
+ * other, nor does a member's second device show the member's own typing.
+ */
+export function useSupportTyping(
+  uid: string | null | undefined,
+  from: SupportSide | '' | null | undefined,
+  now: () => number = Date.now,
+) {
+  const [partnerTyping, setPartnerTyping] = useState(false);
+  const channelRef = useRef<RealtimeChannel | null>(null);
+  const lastSentRef = useRef(0);
+
+  useEffect(() => {
+    if (!uid || !from) return;
+    let hideTimer: ReturnType<typeof setTimeout> | null = null;
+    const channel = supabase
+      .channel(`support-typing:${uid}`, { config: { broadcast: { self: false } } })
+      .on('broadcast', { event: 'typing' }, (msg: { payload?: unknown }) => {
+        if (!isPartnerSignal(msg.payload, from)) return;
+        setPartnerTyping(true);
+        if (hideTimer) clearTimeout(hideTimer);
+        hideTimer = setTimeout(() => {
+          hideTimer = null;
+          setPartnerTyping(false);
+        }, TYPING_HOLD_MS);
+      })
+      .subscribe();
+    channelRef.current = channel;
+    return () => {
+      if (hideTimer) clearTimeout(hideTimer);
+      channelRef.current = null;
+      setPartnerTyping(false);
+      void supabase.removeChannel(channel);
+    };
+  }, [uid, from]);
+
+  const notifyTyping = useCallback(() => {
+    const t = now();
+    if (!shouldSendTyping(t, lastSentRef.current)) return;
+    lastSentRef.current = t;
+    const channel = channelRef.current;
+    if (!channel || !from) return;
+    // A lost signal is of no further use: the next keystroke after the gap sends again.
+    channel.send({ type: 'broadcast', event: 'typing', payload: { from } }).catch(() => undefined);
+  }, [from, now]);
+
+  return { partnerTyping, notifyTyping };
+}
+
+export function useAdminSupportThreads(enabled: boolean) {
+  return useQuery({
+    queryKey: supportKeys.threads,
+    enabled,
+    refetchOnWindowFocus: true,
+    queryFn: async (): Promise<SupportThreadRow[]> => {
+      const { data, error } = await supabase.rpc('admin_support_threads');
+      if (error) throw error;
+      return (data ?? []) as SupportThreadRow[];
+    },
+  });
+}
