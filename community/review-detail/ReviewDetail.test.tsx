@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { styleOf } from '@/ui/testing';
 
@@ -151,6 +152,24 @@ describe('ReviewDetail', () => {
     expect(mockAdd).toHaveBeenCalledWith({ reviewId: 'r1', content: ' 축하해요 ', anonymous: true });
     expect(field().props.value).toBe('');
     expect(screen.getByText('☑ 익명으로 작성')).toBeTruthy();
+  });
+
+  it('scrolls the body to its end twice, early and late, each time the comment field gains focus', () => {
+    jest.useFakeTimers();
+    try {
+      show(review());
+      const toEnd = jest.fn();
+      screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = toEnd;
+      fireEvent(field(), 'focus');
+      act(() => jest.advanceTimersByTime(119));
+      expect(toEnd).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(toEnd).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(230));
+      expect(toEnd.mock.calls).toEqual([[{ animated: true }], [{ animated: true }]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the comment and tells of a failed send', async () => {
