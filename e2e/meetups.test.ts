@@ -77,3 +77,45 @@ test('a man posts an invitation for 5 coins, a woman applies, and he confirms he
   );
   assert.equal(signup.status, 'confirmed');
 });
+
+test('members of an invitation room talk: a message reaches the other member by polling', async () => {
+  const a = await newMemberOnOnboarding('m2');
+  const b = await newMemberOnOnboarding('f2');
+  const stamp = Date.now() % 100000;
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, is_approved)
+     values ($1, $3, 'male', 1985, true), ($2, $4, 'female', 1995, true)`,
+    [a.userId, b.userId, `방장${stamp}`, `참가${stamp}`],
+  );
+  const [{ id: meetup }] = await sql<{ id: string }>(
+    `insert into public.meetups (title, author_id, author_gender) values ($1, $2, 'male') returning id`,
+    [`스크린 번개 ${stamp}`, a.userId],
+  );
+  const [{ id: room }] = await sql<{ id: string }>(
+    'insert into public.meetup_rooms (meetup_id) values ($1) returning id',
+    [meetup],
+  );
+  await sql('insert into public.meetup_room_members (room_id, user_id) values ($1, $2), ($1, $3)', [
+    room,
+    a.userId,
+    b.userId,
+  ]);
+
+  const path = `/meetup-chat/${room}?title=${encodeURIComponent(`스크린 번개 ${stamp}`)}`;
+  await a.page.goto(WEB_URL + path);
+  await b.page.goto(WEB_URL + path);
+  await a.page.getByText('참여 2명').waitFor({ timeout: 30000 });
+  await b.page.getByText('초청이 성사됐어요! 함께 일정을 잡아보세요 👋').waitFor({ timeout: 30000 });
+
+  await a.page.getByPlaceholder('메시지 입력').fill('  토요일 7시 어때요? ');
+  await a.page.getByText('전송', { exact: true }).click();
+  await a.page.getByText('토요일 7시 어때요?', { exact: true }).waitFor();
+  await b.page.getByText('토요일 7시 어때요?', { exact: true }).waitFor({ timeout: 30000 });
+  await b.page.getByText(`방장${stamp}`).waitFor();
+
+  const rows = await sql<{ sender_id: string; content: string }>(
+    'select sender_id, content from public.meetup_messages where room_id = $1',
+    [room],
+  );
+  assert.deepEqual(rows, [{ sender_id: a.userId, content: '토요일 7시 어때요?' }]);
+});
