@@ -66,8 +66,11 @@ test('a woman writes a photo review for her reward, it gets a recommendation and
   );
   assert.deepEqual(cm, { content: '저도 가고 싶어요', is_anonymous: true });
 
-  // A visitor without an account reads it on the public list.
-  const visitor = await openApp('/reviews-public');
+  // A visitor without an account reads it on the public list, reached from the sign-in screen.
+  const visitor = await openApp('/');
+  await waitForPath(visitor, '/sign-in');
+  await visitor.getByText('⭐ 가입 전에 매칭 후기 구경하기').click();
+  await waitForPath(visitor, '/reviews-public');
   await visitor.getByText(content).waitFor({ timeout: 30000 });
   await visitor.getByText(`후기녀${stamp}`).waitFor();
   await visitor.getByText('★★★★☆').first().waitFor();
