@@ -114,3 +114,12 @@ describe('a failed request', () => {
     expect(push).not.toHaveBeenCalled();
   });
 });
+
+it('tells a failure after the request itself with the failure alert instead of rejecting', async () => {
+  confirm.mockResolvedValueOnce(true);
+  const { args, push } = setup({ refreshProfile: jest.fn(async () => Promise.reject(new Error('offline'))) });
+  await expect(runMatchRequest(args)).resolves.toBeUndefined();
+  expect(alert).toHaveBeenCalledWith('알림', '매칭 요청에 실패했어요.');
+  expect(alert).not.toHaveBeenCalledWith('💞 매칭 성사!', expect.anything());
+  expect(push).not.toHaveBeenCalled();
+});

@@ -37,7 +37,21 @@ export async function runMatchRequest(args: MatchRequestArgs): Promise<void> {
 
   try {
     await unlock(targetId);
+    await refreshProfile();
+    await alertAsync(
+      '💞 매칭 성사!',
+      '두 분의 마음이 통했어요. 확인을 누르면 바로 채팅이 열려요 — 지금 인사를 건네보세요.',
+    );
+    if (!viewerId) return;
+    const roomId = await findRoomIdWith(viewerId, targetId);
+    if (!roomId) return;
+    router.push({
+      pathname: '/chat/[roomId]',
+      params: chatName === undefined ? { roomId } : { roomId, name: chatName },
+    });
   } catch (e) {
+    // A failure after the request itself (the profile reload, say) is told the same way, so the
+    // caller never meets a rejected promise.
     if (errorMessage(e).includes('insufficient')) {
       const charge = await confirmAsync(
         `${COIN_NAME} 부족`,
@@ -49,19 +63,5 @@ export async function runMatchRequest(args: MatchRequestArgs): Promise<void> {
     } else {
       await alertAsync('알림', MATCH_FAILED_TEXT);
     }
-    return;
   }
-
-  await refreshProfile();
-  await alertAsync(
-    '💞 매칭 성사!',
-    '두 분의 마음이 통했어요. 확인을 누르면 바로 채팅이 열려요 — 지금 인사를 건네보세요.',
-  );
-  if (!viewerId) return;
-  const roomId = await findRoomIdWith(viewerId, targetId);
-  if (!roomId) return;
-  router.push({
-    pathname: '/chat/[roomId]',
-    params: chatName === undefined ? { roomId } : { roomId, name: chatName },
-  });
 }
