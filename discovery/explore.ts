@@ -1,6 +1,6 @@
-// The card deck's pool of regular members and the orders it is offered in. Blocks and
-// acquaintance blocks are the backend's read rules on `profiles`; members may read approved
-// members of both sexes (group chats and reviews name them), so the deck asks for the other sex.
+// The card deck's pool of regular members and the orders it is offered in. Blocks, acquaintance
+// blocks and the other sex are the backend's read rules on `profiles`; the deck also names the
+// other sex itself, since group-room mates of one's own sex are readable too.
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
