@@ -51,7 +51,6 @@ describe('the card line', () => {
 });
 
 it('formats a visit in Seoul time and an unreadable one as empty', () => {
-  // The test runtime may lack the Korean day-period names.
-  expect(fmtVisit('2026-03-05T05:07:00Z')).toMatch(/^3\. 5\. (오후|PM) 02:07$/);
+  expect(fmtVisit('2026-03-05T05:07:00Z')).toBe('3. 5. 오후 02:07');
   expect(fmtVisit('not a time')).toBe('');
 });

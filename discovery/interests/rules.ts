@@ -60,19 +60,5 @@ export function cardLine(p: ProfileRow, locked: boolean): string {
     .join(' · ');
 }
 
-const VISIT_FORMAT = new Intl.DateTimeFormat('ko-KR', {
-  timeZone: 'Asia/Seoul',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-export function fmtVisit(at: string | number | Date | null | undefined): string {
-  try {
-    return VISIT_FORMAT.format(new Date(at as string));
-  } catch {
-    // An unreadable time leaves the line without it.
-    return '';
-  }
-}
+// The visitor list's own formatter, so both lists print a visit the same way.
+export { visitTimeText as fmtVisit } from '@/discovery/visitor-list/visitorRules';
