@@ -78,7 +78,8 @@ describe('the match request', () => {
     const same = await Promise.all(Array.from({ length: 8 }, () => b.client.rpc('unlock_profile', { target: women[0].id })));
     assert.ok(same.every((r) => r.error === null), same.find((r) => r.error)?.error?.message);
     assert.equal(await coinsOf(t, b.id), 20);
-    assert.equal((await t.sql('select 1 from public.chat_rooms where $1 in (user_a, user_b)', [women[0].id])).length, 2);
+    // eight crossing requests for one pair make one room
+    assert.equal((await t.sql('select 1 from public.chat_rooms where $1 in (user_a, user_b) and $2 in (user_a, user_b)', [women[0].id, b.id])).length, 1);
   });
 });
 
