@@ -9,6 +9,7 @@ import { errorMessage, runMatchRequest } from '@/discovery/matchRequest';
 import { useUnlockProfile, useUnlocks } from '@/discovery/unlocks';
 import { useRecordVisit } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
+import { BackHeader } from '@/discovery/BackHeader';
 import { AdminMemberPanel } from '@/operator/AdminMemberPanel';
 import { extractCelebName, searchCelebImages } from '@/profiles/celeb';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
@@ -156,19 +157,17 @@ export function MemberDetail({ id, resume }: Props) {
   const onGoVip = () => router.push('/vip');
 
   const header = (
-    <View style={[styles.header, { borderBottomColor: c.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="뒤로" hitSlop={10} onPress={goBack} style={styles.side}>
-        <Text style={[styles.back, { color: c.text }]}>‹</Text>
-      </Pressable>
-      <Text style={[styles.headerTitle, { color: c.text }]}>프로필</Text>
-      {isAdmin ? (
-        <View style={styles.side} />
-      ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="메뉴" hitSlop={10} onPress={() => setMenuOpen(true)} style={styles.side}>
-          <Text style={[styles.menuMark, { color: c.text }]}>⋯</Text>
-        </Pressable>
-      )}
-    </View>
+    <BackHeader
+      title="프로필"
+      onBack={goBack}
+      right={
+        isAdmin ? null : (
+          <Pressable accessibilityRole="button" accessibilityLabel="메뉴" hitSlop={10} onPress={() => setMenuOpen(true)}>
+            <Text style={[styles.menuMark, { color: c.text }]}>⋯</Text>
+          </Pressable>
+        )
+      }
+    />
   );
 
   const menu = isAdmin ? null : (
@@ -340,17 +339,6 @@ export function MemberDetail({ id, resume }: Props) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-  },
-  side: { width: 32, alignItems: 'center' },
-  back: { fontSize: 28, lineHeight: 30 },
-  headerTitle: { fontSize: 17, fontWeight: '700' },
   menuMark: { fontSize: 22, fontWeight: '700' },
   menuBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'flex-end', paddingTop: 56, paddingRight: 12 },
   menu: { borderRadius: 12, paddingVertical: 4, minWidth: 200, elevation: 4 },

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBandProfileLiked, useToggleBandProfileLike } from '@/discovery/bandProfiles';
 import { errorMessage } from '@/discovery/matchRequest';
+import { BackHeader } from '@/discovery/BackHeader';
 import { runPremiumMeetingRequest, usePremiumMember, useRequestPremiumMeeting } from '@/discovery/premium';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
@@ -172,13 +173,7 @@ export function PremiumMemberDetail({ id }: { id: string }) {
 
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: c.bg }]} edges={['top', 'bottom']}>
-      <View style={[styles.header, { borderBottomColor: c.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="뒤로" hitSlop={10} onPress={goBack} style={styles.side}>
-          <Text style={[styles.back, { color: c.text }]}>‹</Text>
-        </Pressable>
-        <Text style={[styles.headerTitle, { color: c.text }]}>프로필</Text>
-        <View style={styles.side} />
-      </View>
+      <BackHeader title="프로필" onBack={goBack} />
       {body}
     </SafeAreaView>
   );
@@ -186,17 +181,6 @@ export function PremiumMemberDetail({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-  },
-  side: { width: 32, alignItems: 'center' },
-  back: { fontSize: 28, lineHeight: 30 },
-  headerTitle: { fontSize: 17, fontWeight: '700' },
   gate: { flex: 1, justifyContent: 'center', padding: 24, gap: 16 },
   gateText: { fontSize: 16, textAlign: 'center', lineHeight: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -9,6 +9,7 @@ import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { alertAsync, confirmAsync, useColors } from '@/ui';
 
+import { BackHeader } from '../BackHeader';
 import { isRevealed, useRevealVisitor, useVisitors, type VisitorRow } from '../visitors';
 
 import { visitTimeText } from './visitorRules';
@@ -93,18 +94,7 @@ export function Visitors() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: c.bg }]} edges={['top', 'bottom']}>
-      <View style={[styles.header, { borderBottomColor: c.border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="뒤로"
-          onPress={goBack}
-          style={styles.side}
-        >
-          <Text style={[styles.back, { color: c.text }]}>‹</Text>
-        </Pressable>
-        <Text style={[styles.title, { color: c.text }]}>내 방문자</Text>
-        <View style={styles.side} />
-      </View>
+      <BackHeader title="내 방문자" onBack={goBack} />
       {body}
     </SafeAreaView>
   );
@@ -180,17 +170,6 @@ function VisitorEntry({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 8,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  side: { width: 40, alignItems: 'center' },
-  back: { fontSize: 28, lineHeight: 30 },
-  title: { fontSize: 17, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, gap: 10 },
   hint: { fontSize: 13, lineHeight: 19, marginBottom: 4 },
