@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function SupportPlaceholder() {
-  return <Placeholder title="고객센터" />;
+import { Support } from '@/messaging/support-thread/Support';
+
+export default function SupportRoute() {
+  const { uid } = useLocalSearchParams<{ uid?: string }>();
+  return <Support uid={uid ? String(uid) : null} />;
 }

@@ -1,0 +1,301 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdminShareSheet } from '@/operator/AdminShareSheet';
+import { ProfilePhoto } from '@/profiles/ProfilePhoto';
+import { useAuth } from '@/shell/auth/AuthProvider';
+import { useGoBack } from '@/shell/navigation/useGoBack';
+import { TypingDots, useColors, type ColorPalette } from '@/ui';
+
+import {
+  useMarkSupportRead,
+  useRealtimeSupport,
+  useSendSupport,
+  useSendSupportAsAdmin,
+  useSupportMessages,
+  useSupportTyping,
+  type SupportMessageRow,
+} from '../support';
+
+import { Bubble } from './Bubble';
+import { useSupportMember, type SupportMember } from './member';
+import { fmtTime, sendState, showsReadMark, threadMode } from './threadRules';
+
+const UNREAD_AMBER = '#F7B500';
+
+export function Support({ uid }: { uid?: string | null }) {
+  const c = useColors();
+  const styles = useMemo(() => makeStyles(c), [c]);
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const bubbleMax = width * 0.72;
+  const { user, isAdmin } = useAuth();
+  const ownId = user?.id ?? '';
+  const { adminMode, thread, ownSide } = threadMode(isAdmin, uid, ownId);
+  const goBack = useGoBack(adminMode ? '/support-list' : '/matches');
+
+  const messages = useSupportMessages(thread);
+  const member = useSupportMember(thread, adminMode).data ?? null;
+  const sendAsMember = useSendSupport(ownId);
+  const sendAsAdmin = useSendSupportAsAdmin(thread);
+  const send = adminMode ? sendAsAdmin : sendAsMember;
+  const { mutate: markRead } = useMarkSupportRead();
+  useRealtimeSupport(thread);
+  const { partnerTyping, notifyTyping } = useSupportTyping(thread, ownSide);
+
+  const [text, setText] = useState('');
+  const listRef = useRef<FlatList<SupportMessageRow>>(null);
+
+  // Mark again as messages arrive, so what is on screen never counts as unread.
+  const count = messages.data?.length ?? 0;
+  useEffect(() => {
+    // A failed mark-read shows nothing; the next arrival marks again.
+    if (thread) markRead(thread);
+  }, [thread, count, markRead]);
+
+  const openMember = (m: SupportMember) => router.push({ pathname: '/member/[id]', params: { id: m.user_id } });
+  const memberName = member?.nickname || '회원';
+
+  const button = sendState(text, send.isPending);
+  const onSend = async () => {
+    const body = text.trim();
+    if (!body || send.isPending) return;
+    setText('');
+    try {
+      await send.mutateAsync(body);
+      setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 100);
+    } catch {
+      // The thread says nothing; the text comes back to send again.
+      setText(body);
+    }
+  };
+
+  const otherAvatar =
+    adminMode && member ? (
+      <Pressable onPress={() => openMember(member)} testID="support-member-avatar">
+        <ProfilePhoto
+          userId={member.user_id}
+          nickname={member.nickname}
+          gender={member.gender || 'male'}
+          photoPath={member.photo_path}
+          size={32}
+          showPhoto
+        />
+      </Pressable>
+    ) : (
+      <View style={styles.heart}>
+        <Text style={styles.heartText}>💗</Text>
+      </View>
+    );
+
+  const renderItem = ({ item }: { item: SupportMessageRow }) => {
+    const mine = item.sender === ownSide;
+    const time = fmtTime(item.created_at);
+    const bubble = (
+      <Bubble item={item} mine={mine} adminMode={adminMode} threadUid={thread} viewerId={user?.id ?? null} maxWidth={bubbleMax} />
+    );
+    if (mine) {
+      return (
+        <View style={[styles.row, styles.ownRow]}>
+          {showsReadMark(item, adminMode) ? <Text style={styles.unread}>1</Text> : null}
+          <Text style={styles.time}>{time}</Text>
+          {bubble}
+        </View>
+      );
+    }
+    return (
+      <View style={styles.row}>
+        {otherAvatar}
+        <View style={styles.otherColumn}>
+          <Text style={styles.nick}>{adminMode ? memberName : 'vuved'}</Text>
+          <View style={styles.otherLine}>
+            {bubble}
+            <Text style={styles.time}>{time}</Text>
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable onPress={goBack} hitSlop={10} style={styles.side} accessibilityLabel="뒤로">
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        {adminMode ? (
+          <Pressable
+            testID="support-header"
+            style={styles.headerCentre}
+            disabled={!member}
+            onPress={() => member && openMember(member)}
+          >
+            {member ? (
+              <ProfilePhoto
+                userId={member.user_id}
+                nickname={member.nickname}
+                gender={member.gender || 'male'}
+                photoPath={member.photo_path}
+                size={32}
+                showPhoto
+              />
+            ) : null}
+            <Text style={styles.title} numberOfLines={1}>
+              {memberName}
+            </Text>
+          </Pressable>
+        ) : (
+          <View style={styles.headerCentre}>
+            <Text style={styles.title}>💗 vuved</Text>
+          </View>
+        )}
+        <View style={styles.side} />
+      </View>
+
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {messages.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={c.primary} testID="support-loading" />
+          </View>
+        ) : (
+          <FlatList
+            ref={listRef}
+            data={messages.data ?? []}
+            keyExtractor={(m) => m.id}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listBody}
+            onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
+            ListHeaderComponent={
+              adminMode ? null : (
+                <View style={styles.intro}>
+                  <Text style={styles.introTitle}>무엇을 도와드릴까요? 💬</Text>
+                  <Text style={styles.introText}>
+                    {'이용 중 궁금한 점·불편한 점을 남겨주세요. 운영자가 확인 후 답변드려요.\n(답변이 오면 알림으로 알려드려요.)'}
+                  </Text>
+                </View>
+              )
+            }
+            ListFooterComponent={
+              partnerTyping ? (
+                <View style={styles.row} testID="support-typing">
+                  {otherAvatar}
+                  <View style={[styles.bubble]}>
+                    <TypingDots color={c.sub} />
+                  </View>
+                </View>
+              ) : null
+            }
+          />
+        )}
+        <View style={styles.inputBar}>
+          {adminMode && thread ? <AdminShareSheet targetId={thread} /> : null}
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={(t) => {
+              setText(t);
+              notifyTyping();
+            }}
+            onSubmitEditing={() => {
+              if (text.trim()) void onSend();
+            }}
+            placeholder={adminMode ? '회원에게 보낼 메시지를 입력하세요' : '문의 내용을 입력하세요'}
+            placeholderTextColor={c.sub}
+            multiline
+          />
+          <Pressable
+            onPress={onSend}
+            disabled={button.disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: button.disabled }}
+            style={[styles.send, { opacity: button.dimmed ? 0.4 : 1 }]}
+          >
+            <Text style={styles.sendText}>전송</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function makeStyles(c: ColorPalette) {
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.bg },
+    fill: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 8,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    side: { width: 40, alignItems: 'center' },
+    back: { fontSize: 30, color: c.text, lineHeight: 34 },
+    headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    title: { fontSize: 17, fontWeight: '700', color: c.text, flexShrink: 1 },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    listBody: { flexGrow: 1, padding: 12, gap: 10 },
+    intro: { backgroundColor: c.card, borderRadius: 16, padding: 16, gap: 6, borderWidth: 1, borderColor: c.border },
+    introTitle: { fontSize: 16, fontWeight: '800', color: c.text },
+    introText: { fontSize: 14, color: c.sub, lineHeight: 20 },
+    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+    ownRow: { justifyContent: 'flex-end' },
+    otherColumn: { flexShrink: 1, gap: 4 },
+    otherLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+    nick: { fontSize: 12, color: c.sub },
+    heart: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: c.selectedBg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    heartText: { fontSize: 16 },
+    bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, backgroundColor: c.fieldBg },
+    time: { fontSize: 11, color: c.sub },
+    unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
+    inputBar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 8,
+      padding: 8,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+      backgroundColor: c.card,
+    },
+    input: {
+      flex: 1,
+      maxHeight: 120,
+      minHeight: 40,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: 20,
+      backgroundColor: c.fieldBg,
+      color: c.text,
+      fontSize: 15,
+    },
+    send: {
+      height: 40,
+      paddingHorizontal: 16,
+      borderRadius: 20,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  });
+}
