@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { SupportList } from '@/messaging/inbox/SupportList';
 
-export default function SupportListPlaceholder() {
-  return <Placeholder title="상담" />;
+export default function SupportListRoute() {
+  return <SupportList />;
 }
