@@ -491,6 +491,20 @@ begin
 end
 $$;
 
+-- Reads of other members' data: a signed-in approved member or an operator.
+create or replace function public.require_member_reader() returns void
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  if auth.uid() is null then
+    raise exception 'not_authenticated';
+  end if;
+  if not (public.viewer_is_member() or public.is_admin()) then
+    raise exception 'forbidden';
+  end if;
+end
+$$;
+revoke execute on function public.require_member_reader() from public, anon, authenticated;
+
 -- Distinct visitors since midnight in Seoul.
 create or replace function public.my_today_visitor_count() returns integer
 language plpgsql stable security definer set search_path = '' as $$
@@ -511,12 +525,7 @@ $$;
 create or replace function public.recent_view_count(target uuid) returns integer
 language plpgsql stable security definer set search_path = '' as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
-  if not (public.viewer_is_member() or public.is_admin()) then
-    raise exception 'forbidden';
-  end if;
+  perform public.require_member_reader();
   return (
     select count(*)::int from public.profile_visits v
     where v.profile_id = target and v.created_at > now() - interval '24 hours'
@@ -528,12 +537,7 @@ $$;
 create or replace function public.recent_female_visitor_count(target uuid) returns integer
 language plpgsql stable security definer set search_path = '' as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
-  if not (public.viewer_is_member() or public.is_admin()) then
-    raise exception 'forbidden';
-  end if;
+  perform public.require_member_reader();
   return (
     select count(distinct v.viewer_id)::int from public.profile_visits v
     join public.profiles p on p.user_id = v.viewer_id
@@ -581,12 +585,7 @@ returns table (id uuid, nickname text, gender text, birth_year integer, region t
                body_info text, celeb_lookalike text, photo_r2_paths text[], ai_title text)
 language plpgsql stable security definer set search_path = '' as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
-  if not (public.viewer_is_member() or public.is_admin()) then
-    raise exception 'forbidden';
-  end if;
+  perform public.require_member_reader();
   return query
   select b.id, b.nickname, b.gender, b.birth_year, b.region, b.appeal, b.body_info, b.celeb_lookalike,
          b.photo_r2_paths, b.ai_title

@@ -148,6 +148,36 @@ describe('rows only the server functions write', () => {
   });
 });
 
+describe('purchases and picks of other members', () => {
+  it('stay hidden from everyone but the buyer, and operator functions refuse approved members', async () => {
+    const buyer = await woman(t);
+    const [liker, visitor] = await Promise.all([man(t), man(t)]);
+    const other = await woman(t);
+    await liker.client.from('likes').insert({ sender_id: liker.id, receiver_id: buyer.id });
+    await visitor.client.from('profile_visits').insert({ viewer_id: visitor.id, profile_id: buyer.id });
+    await setCoins(t, buyer.id, 10);
+    await rpc(buyer.client, 'view_received_like', { target: liker.id });
+    await rpc(buyer.client, 'unlock_profile_view', { target: liker.id });
+    const [entry] = await rpc<{ token: string }[]>(buyer.client, 'my_visitors');
+    await rpc(buyer.client, 'reveal_visitor', { p_token: entry.token });
+    await t.sql('insert into public.daily_recommendations (user_id, day, slot, target_id) values ($1, current_date, 1, $2)', [buyer.id, liker.id]);
+
+    for (const m of [liker, visitor, other]) {
+      for (const table of ['like_views', 'profile_view_unlocks', 'visitor_reveals', 'daily_recommendations']) {
+        assert.deepEqual((await m.client.from(table).select('*')).data ?? [], [], `${table} read by another member`);
+      }
+      // another member's token reveals nothing and costs nothing
+      await setCoins(t, m.id, 5);
+      assert.equal(await rpcError(m.client, 'reveal_visitor', { p_token: entry.token }), 'not_found');
+      assert.equal((await t.sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [m.id]))[0].coins, 5);
+    }
+    const band = await bandProfile(t);
+    assert.equal(await rpcError(other.client, 'admin_share_band_profile', { p_target: buyer.id, p_band_profile_id: band, p_note: null }), 'forbidden');
+    assert.equal(await rpcError(other.client, 'settle_expired_unlocks'), 'forbidden');
+    assert.deepEqual(await t.sql("select id from public.support_messages where user_id = $1 and share ->> 'kind' = 'band_profile'", [buyer.id]), []);
+  });
+});
+
 describe('notices', () => {
   it('show members the published rows and let only operators write', async () => {
     const op = await member(t, { role: 'admin' });
