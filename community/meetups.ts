@@ -6,6 +6,8 @@ import { supabase } from '@/backend/client';
 import { extensionFor, imageData, type PickedImage } from '@/profiles/photoWorker';
 import { settings } from '@/settings';
 
+import { expectChangedRows } from './writes';
+
 export type Meetup = {
   id: string;
   title: string;
@@ -318,9 +320,10 @@ export function useUpdateMeetup() {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async ({ id, fields }: { id: string; fields: MeetupEdit }) => {
-      const { data, error } = await supabase.from('meetups').update(fields).eq('id', id).select('id');
-      if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('not_author');
+      expectChangedRows(
+        await supabase.from('meetups').update(fields).eq('id', id).select('id'),
+        'not_author',
+      );
     },
     onSuccess: (_d, { id }) =>
       Promise.all([
@@ -334,8 +337,10 @@ export function useDeleteMeetup() {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (id: string) => {
-      const { error } = await supabase.from('meetups').delete().eq('id', id);
-      if (error) throw error;
+      expectChangedRows(
+        await supabase.from('meetups').delete().eq('id', id).select('id'),
+        'not_found',
+      );
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: meetupKeys.all }),
   });
@@ -382,12 +387,16 @@ export function useCancelMeetupSignup(userId: string | null | undefined) {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (meetupId: string) => {
-      const { error } = await supabase
-        .from('meetup_signups')
-        .delete()
-        .eq('meetup_id', meetupId)
-        .eq('user_id', userId);
-      if (error) throw error;
+      // a confirmed place stays: the backend keeps that row
+      expectChangedRows(
+        await supabase
+          .from('meetup_signups')
+          .delete()
+          .eq('meetup_id', meetupId)
+          .eq('user_id', userId)
+          .select('meetup_id'),
+        'not_found',
+      );
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: meetupKeys.signupsAll }),
   });

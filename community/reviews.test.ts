@@ -206,6 +206,7 @@ describe('comments, moderation and recommendations', () => {
   });
 
   it('deletes a comment by id and refreshes both lists', async () => {
+    mockBackend.tables.review_comments = () => ({ data: [{ id: 'c9' }] });
     const { result, qc } = renderWithClient(() => useDeleteReviewComment());
     const spy = jest.spyOn(qc, 'invalidateQueries');
     await act(() => result.current.mutateAsync({ commentId: 'c9', reviewId: 'r1' }));

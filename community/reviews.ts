@@ -6,6 +6,8 @@ import { supabase } from '@/backend/client';
 import { extensionFor, imageData, type PickedImage } from '@/profiles/photoWorker';
 import { settings } from '@/settings';
 
+import { expectChangedRows } from './writes';
+
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
 
 export type ReviewRecord = {
@@ -201,8 +203,10 @@ export function useDeleteReviewComment() {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (v: { commentId: string; reviewId: string }) => {
-      const { error } = await supabase.from('review_comments').delete().eq('id', v.commentId);
-      if (error) throw error;
+      expectChangedRows(
+        await supabase.from('review_comments').delete().eq('id', v.commentId).select('id'),
+        'not_found',
+      );
     },
     onSuccess: (_d, v) =>
       Promise.all([
@@ -216,28 +220,21 @@ export function useDeleteReview() {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (id: string) => {
-      const { error } = await supabase.from('reviews').delete().eq('id', id);
-      if (error) throw error;
+      expectChangedRows(await supabase.from('reviews').delete().eq('id', id).select('id'), 'not_found');
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: reviewKeys.all }),
   });
 }
 
-/**
- * Publishes or hides a review. The backend's rights turn a refused or vanished row into no
- * changed row rather than an error, so that case is reported as "not_found".
- */
+/** Publishes or hides a review; a refused or vanished row fails as "not_found". */
 export function useModerateReview() {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (v: { id: string; status: 'approved' | 'rejected' }) => {
-      const { data, error } = await supabase
-        .from('reviews')
-        .update({ status: v.status })
-        .eq('id', v.id)
-        .select('id');
-      if (error) throw error;
-      if (!Array.isArray(data) || data.length === 0) throw new Error('not_found');
+      expectChangedRows(
+        await supabase.from('reviews').update({ status: v.status }).eq('id', v.id).select('id'),
+        'not_found',
+      );
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: reviewKeys.all }),
   });
