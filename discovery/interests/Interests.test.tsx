@@ -220,7 +220,7 @@ describe('visitors', () => {
     jest.mocked(confirmAsync).mockResolvedValueOnce(true);
     setup();
     await act(async () => fireEvent.press(screen.getByText('확인 (1버디)')));
-    expect(confirmAsync).toHaveBeenCalledWith('방문자 확인', '이 방문자가 누구인지 확인하려면 1 버디가 필요해요. 진행할까요?');
+    expect(confirmAsync).toHaveBeenCalledWith('방문자 확인', '이 방문자가 누구인지 확인하려면 1 버디가 필요해요. 진행할까요?', '네', '아니요');
     expect(mockMut.reveal).toHaveBeenCalledWith('t1');
     expect(refreshProfile).toHaveBeenCalled();
     expect(alertAsync).not.toHaveBeenCalled();
@@ -239,7 +239,7 @@ describe('visitors', () => {
     await act(async () => fireEvent.press(screen.getByText('확인 (1버디)')));
     await waitFor(() => expect(mockMut.reveal).toHaveBeenCalled());
     if (accept !== undefined) {
-      expect(confirmAsync).toHaveBeenLastCalledWith('버디 부족', '버디가 부족합니다. 충전 화면으로 이동할까요?');
+      expect(confirmAsync).toHaveBeenLastCalledWith('버디 부족', '버디가 부족합니다. 충전 화면으로 이동할까요?', '네', '아니요');
     }
     if (pushed) expect(mockRouter.push).toHaveBeenCalledWith(pushed);
     else expect(mockRouter.push).not.toHaveBeenCalled();

@@ -3,16 +3,15 @@ import { useCallback } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLikeViews, useReceivedLikes, useSentLikes } from '@/discovery/likes';
-import { errorMessage, runMatchRequest } from '@/discovery/matchRequest';
+import { runMatchRequest } from '@/discovery/matchRequest';
 import { useUnlockProfile } from '@/discovery/unlocks';
+import { runVisitorReveal } from '@/discovery/visitorReveal';
 import { useRevealVisitor, useVisitors, type VisitorRow } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
-import { COIN_NAME } from '@/profiles/options';
 import type { ProfileRow } from '@/profiles/schema';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useMarkLikesRead } from '@/shell/notifications/queries';
 import { ScreenGuidePopup } from '@/shell/ScreenGuidePopup';
-import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
 import { LikeCard, Section, VisitorItem } from './parts';
@@ -66,28 +65,8 @@ export function Interests() {
     });
   };
 
-  const onRevealVisitor = async (row: VisitorRow) => {
-    const ok = await confirmAsync(
-      '방문자 확인',
-      `이 방문자가 누구인지 확인하려면 1 ${COIN_NAME}가 필요해요. 진행할까요?`,
-    );
-    if (!ok) return;
-    try {
-      await reveal.mutateAsync(row.token);
-    } catch (e) {
-      if (errorMessage(e).includes('insufficient')) {
-        const charge = await confirmAsync(
-          `${COIN_NAME} 부족`,
-          `${COIN_NAME}가 부족합니다. 충전 화면으로 이동할까요?`,
-        );
-        if (charge) router.push('/charge');
-      } else {
-        await alertAsync('알림', '방문자 확인에 실패했어요.');
-      }
-      return;
-    }
-    await refreshProfile();
-  };
+  const onRevealVisitor = (row: VisitorRow) =>
+    void runVisitorReveal({ token: row.token, reveal: reveal.mutateAsync, refreshProfile, router });
 
   if (received.isLoading || sent.isLoading || visitors.isLoading) {
     return (

@@ -7,9 +7,10 @@ import { COIN_NAME } from '@/profiles/options';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
-import { alertAsync, confirmAsync, useColors } from '@/ui';
+import { useColors } from '@/ui';
 
 import { BackHeader } from '../BackHeader';
+import { runVisitorReveal } from '../visitorReveal';
 import { isRevealed, useRevealVisitor, useVisitors, type VisitorRow } from '../visitors';
 
 import { visitTimeText } from './visitorRules';
@@ -28,32 +29,7 @@ export function Visitors() {
   const runReveal = async (token: string) => {
     setBusy(true);
     try {
-      const ok = await confirmAsync(
-        '방문자 확인',
-        `이 방문자가 누구인지 확인하려면 1 ${COIN_NAME}가 필요해요. 진행할까요?`,
-        '네',
-        '아니요',
-      );
-      if (!ok) return;
-      try {
-        await reveal.mutateAsync(token);
-      } catch (e) {
-        const message =
-          e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
-        if (message.includes('insufficient')) {
-          const charge = await confirmAsync(
-            `${COIN_NAME} 부족`,
-            `${COIN_NAME}가 부족합니다. 충전 화면으로 이동할까요?`,
-            '네',
-            '아니요',
-          );
-          if (charge) router.push('/charge');
-        } else {
-          void alertAsync('알림', '방문자 확인에 실패했어요.');
-        }
-        return;
-      }
-      await refreshProfile();
+      await runVisitorReveal({ token, reveal: reveal.mutateAsync, refreshProfile, router });
     } finally {
       setBusy(false);
     }
