@@ -57,7 +57,7 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
     return c;
   };
 
-  const allowed = async (caller: Caller, key: string, action: 'write' | 'read' | 'delete') => {
+  const allowed = async (caller: Caller, key: string, action: 'write' | 'read' | 'delete' | 'publish') => {
     const r = await asCaller(db, caller, (tx) => tx.query<{ ok: boolean | null }>('select public.can_access_photo($1, $2) as ok', [key, action]));
     return r.rows[0]?.ok === true;
   };
@@ -135,7 +135,7 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
           if (path === '/mupload' && method === 'POST') {
             const kind = url.searchParams.get('type') ?? '';
             if (!PUBLIC_KINDS.has(kind)) return reply(400, { error: 'invalid_type' });
-            if (!(await allowed(caller, key, 'write'))) return reply(403, { error: 'forbidden' });
+            if (!(await allowed(caller, key, 'publish'))) return reply(403, { error: 'forbidden' });
             return (await store(join(publicDir, kind, ...segs), req)) ?? reply(200, { ok: true, path: `${kind}/${key}` });
           }
           if (path === '/sign' && method === 'GET') {

@@ -1,6 +1,6 @@
 import { after, before, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startBackend, type TestServer } from './helpers';
+import { member, startBackend, type Member, type TestServer } from './helpers';
 import { man, woman } from './discovery-helpers';
 
 let t: TestServer;
@@ -46,4 +46,26 @@ it('public invitation and review photos: uploaded under the own prefix, read by 
   for (const [name, key, bearer, status] of refusals) assert.equal((await upload('meetup', key, bearer)).status, status, name);
   assert.equal((await upload('profile', `${m.id}/3-3.webp`)).status, 400, 'an unknown kind');
   assert.equal((await fetch(address('meetup', `${other.id}/1-1.webp`))).status, 404);
+});
+
+it('public photos come from approved members and operators only; a waiting account keeps its private uploads', async () => {
+  const post = async (path: string, key: string, bearer: string) =>
+    (await fetch(`${t.url}/photo${path}&path=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+      body,
+    })).status;
+  const tokenOf = async (m: Member) => (await m.client.auth.getSession()).data.session!.access_token;
+
+  const waiting = await member(t, { profile: true, gender: 'female' });
+  const bare = await member(t);
+  const op = await member(t, { role: 'admin', gender: null });
+  for (const [name, who, status] of [['waiting', waiting, 403], ['no profile', bare, 403], ['operator', op, 200]] as const) {
+    const token = await tokenOf(who);
+    for (const type of ['meetup', 'review']) {
+      assert.equal(await post(`/mupload?type=${type}`, `${who.id}/r_7.webp`, token), status, `${name} ${type}`);
+    }
+  }
+  assert.equal(await post('/upload?', `${waiting.id}/p_1.webp`, await tokenOf(waiting)), 200, 'the sign-up photo upload');
+  assert.equal((await fetch(`${t.url}/photo/public/review/${waiting.id}/r_7.webp`)).status, 404);
 });
