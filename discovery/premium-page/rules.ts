@@ -1,3 +1,4 @@
+import type { PremiumMemberRow } from '@/discovery/premium';
 import { birthYearLabel } from '@/profiles/rows';
 import type { ProfileRow } from '@/profiles/schema';
 
@@ -12,19 +13,22 @@ export function isPremiumGated(viewer: Viewer): boolean {
   return viewer.profile.gender === 'male' && viewer.profile.membership_type !== 'vip';
 }
 
-export type PremiumAnswers = {
-  birth_year?: number | null;
-  region?: string | null;
-  job?: string | null;
-  marital_status?: string | null;
-  golf_career?: string | null;
-  body_info?: string | null;
-  hobby?: string | null;
-  drinking?: string | null;
-  smoking?: string | null;
-  car?: string | null;
-  celeb_lookalike?: string | null;
-};
+export type PremiumAnswers = Partial<
+  Pick<
+    PremiumMemberRow,
+    | 'birth_year'
+    | 'region'
+    | 'job'
+    | 'marital_status'
+    | 'golf_career'
+    | 'body_info'
+    | 'hobby'
+    | 'drinking'
+    | 'smoking'
+    | 'car'
+    | 'celeb_lookalike'
+  >
+>;
 
 /** The information card's rows, in their fixed order, blank answers left out. */
 export function premiumRows(row: PremiumAnswers): { label: string; value: string }[] {
