@@ -182,6 +182,18 @@ describe('applying', () => {
     assert.deepEqual((await w2.client.from('meetup_signups').delete().eq('meetup_id', id).eq('user_id', w2.id).select('user_id')).data, []);
     assert.deepEqual(await t.sql('select user_id from public.meetup_signups where meetup_id = $1', [id]), [{ user_id: w2.id }]);
   });
+
+  it('nobody but the applicant withdraws an unconfirmed application, the author included', async () => {
+    const author = await man(t);
+    await setCoins(t, author.id, 50);
+    const id = await postMeetup(author);
+    const [w1, w2] = [await woman(t), await woman(t)];
+    await apply(w1, id);
+    for (const other of [w2, author]) {
+      assert.deepEqual((await other.client.from('meetup_signups').delete().eq('meetup_id', id).eq('user_id', w1.id).select('user_id')).data, []);
+    }
+    assert.deepEqual(await t.sql('select user_id from public.meetup_signups where meetup_id = $1', [id]), [{ user_id: w1.id }]);
+  });
 });
 
 describe('confirming applicants', () => {
@@ -376,6 +388,7 @@ describe('the backend’s own helpers', () => {
       ['insert_meetup', { p_author: m.id, p_author_gender: 'male', p_cost: 0, ...meetupArgs() }],
       ['settle_meetup_refunds', { p_author: m.id }],
       ['meetup_full', { p_meetup: '00000000-0000-0000-0000-000000000001', p_capacity: 1 }],
+      ['require_member_reader', {}],
     ];
     for (const [fn, args] of calls) assert.equal(await rpcError(m.client, fn, args), `permission denied for function ${fn}`, fn);
     assert.deepEqual(await t.sql('select id from public.meetups where author_id = $1', [m.id]), []);

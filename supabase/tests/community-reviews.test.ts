@@ -145,6 +145,20 @@ describe('recommendations', () => {
   });
 });
 
+describe('members still waiting for approval', () => {
+  it('neither comment on nor recommend a published review', async () => {
+    const id = await write(await woman(t));
+    const waiting = await member(t, { profile: true, gender: 'male' });
+    assert.ok((await waiting.client.from('review_comments').insert({ review_id: id, author_id: waiting.id, content: '대기 중' })).error);
+    assert.ok((await waiting.client.from('review_likes').insert({ review_id: id, user_id: waiting.id })).error);
+    const left = await t.sql<{ n: number }>(
+      'select (select count(*) from public.review_likes where review_id = $1)::int + (select count(*) from public.review_comments where review_id = $1)::int as n',
+      [id],
+    );
+    assert.equal(left[0].n, 0);
+  });
+});
+
 describe('comments', () => {
   it('are listed oldest first, anonymous ones as "익명", with the caller’s own marked', async () => {
     const w = await woman(t);

@@ -63,6 +63,8 @@ describe('invitation group rooms', () => {
     assert.ok((await g.w1.client.from('meetup_rooms').insert({ meetup_id: g.id })).error);
     const own = await g.w1.client.from('meetup_messages').update({ content: '수정' }).eq('room_id', g.roomId).select('id');
     assert.ok(own.error || own.data?.length === 0);
+    const gone = await g.author.client.from('meetup_messages').delete().eq('room_id', g.roomId).select('id');
+    assert.ok(gone.error || gone.data?.length === 0, 'messages are never deleted');
     const texts = await t.sql<{ content: string }>('select content from public.meetup_messages where room_id = $1', [g.roomId]);
     assert.deepEqual(texts, [{ content: '비밀 일정' }]);
   });
