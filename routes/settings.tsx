@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Settings } from '@/account/settings/Settings';
 
-export default function SettingsPlaceholder() {
-  return <Placeholder title="설정" />;
-}
+export default Settings;
