@@ -7,11 +7,12 @@ import {
   useRequestPremiumMeeting,
   type PremiumMemberRow,
 } from '@/discovery/premium';
+import { askPremiumDetailVip } from '@/discovery/premiumVip';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { birthYearLabel } from '@/profiles/rows';
 import { generatePremiumTitle, premiumStyleAnswer } from '@/profiles/titles';
 import { useAuth } from '@/shell/auth/AuthProvider';
-import { alertAsync, confirmAsync } from '@/ui/dialogs';
+import { alertAsync } from '@/ui/dialogs';
 
 import { CardFrame, CardLine } from './CardFrame';
 import { premiumBodyLine, premiumCardValues } from './cardRules';
@@ -34,12 +35,7 @@ export function PremiumCardPage({ member, styles }: { member: PremiumMemberRow; 
       router.push({ pathname: '/premium-member/[id]', params: { id: member.id } });
       return;
     }
-    const go = await confirmAsync(
-      '프리미엄 회원 상세보기는 VIP 전용이에요',
-      'VIP 회원만 프리미엄 회원의 상세 프로필과 사진을 볼 수 있어요. VIP를 신청하시겠어요?',
-      'VIP 신청하기',
-      '닫기',
-    );
+    const go = await askPremiumDetailVip();
     if (go) router.push('/vip');
   };
 

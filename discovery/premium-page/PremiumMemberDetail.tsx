@@ -6,13 +6,14 @@ import { useBandProfileLiked, useToggleBandProfileLike } from '@/discovery/bandP
 import { errorMessage } from '@/discovery/matchRequest';
 import { BackHeader } from '@/discovery/BackHeader';
 import { runPremiumMeetingRequest, usePremiumMember, useRequestPremiumMeeting } from '@/discovery/premium';
+import { askPremiumDetailVip } from '@/discovery/premiumVip';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { birthYearLabel } from '@/profiles/rows';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { Button } from '@/ui/Button';
-import { alertAsync, confirmAsync } from '@/ui/dialogs';
+import { alertAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
 import { isPremiumGated, premiumPhotoLayout, premiumRows } from './rules';
@@ -34,12 +35,7 @@ export function PremiumMemberDetail({ id }: { id: string }) {
   const request = useRequestPremiumMeeting();
 
   const onUpgrade = async () => {
-    const go = await confirmAsync(
-      '프리미엄 회원 상세보기는 VIP 전용이에요',
-      'VIP 회원만 프리미엄 회원의 상세 프로필과 사진을 볼 수 있어요. VIP를 신청하시겠어요?',
-      'VIP 신청하기',
-      '닫기',
-    );
+    const go = await askPremiumDetailVip();
     if (go) router.push('/vip');
     else goBack();
   };
