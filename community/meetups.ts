@@ -3,9 +3,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { extensionFor, imageData, type PickedImage } from '@/profiles/photoWorker';
-import { settings } from '@/settings';
+import { extensionFor, type PickedImage } from '@/profiles/photoWorker';
 
+import { publicPhotoUrl, uploadPublicPhoto } from './publicPhotos';
 import { expectChangedRows } from './writes';
 
 export type Meetup = {
@@ -131,7 +131,7 @@ export function meetupCost(meetup: {
 
 /** Public address of an invitation photo; each key segment is encoded on its own. */
 export function meetupPhotoUrl(key: string): string {
-  return `${settings.publicBucketBase}/meetup/${key.split('/').map(encodeURIComponent).join('/')}`;
+  return publicPhotoUrl('meetup', key);
 }
 
 export function meetupPhotoKey(userId: string, mimeType: string, now: number, random: number): string {
@@ -402,29 +402,13 @@ export function useCancelMeetupSignup(userId: string | null | undefined) {
   });
 }
 
-async function accessToken(): Promise<string | null> {
-  const { data } = await supabase.auth.getSession();
-  return data.session?.access_token ?? null;
-}
-
 /** Uploads one picked photo to the public bucket; resolves with its storage key. */
-export async function uploadMeetupPhoto(
+export function uploadMeetupPhoto(
   userId: string,
   image: PickedImage,
   deps: { now?: () => number; random?: () => number } = {},
 ): Promise<string> {
-  const { data, type } = await imageData(image);
-  const key = meetupPhotoKey(userId, type, (deps.now ?? Date.now)(), (deps.random ?? Math.random)());
-  const token = await accessToken();
-  if (!token) throw new Error('no_auth');
-  const res = await fetch(
-    `${settings.photoWorkerBase}/mupload?type=meetup&path=${encodeURIComponent(key)}`,
-    {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ data, contentType: type }),
-    },
+  return uploadPublicPhoto('meetup', image, (type) =>
+    meetupPhotoKey(userId, type, (deps.now ?? Date.now)(), (deps.random ?? Math.random)()),
   );
-  if (res.status < 200 || res.status > 299) throw new Error(`upload_failed_${res.status}`);
-  return key;
 }

@@ -3,9 +3,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { extensionFor, imageData, type PickedImage } from '@/profiles/photoWorker';
-import { settings } from '@/settings';
+import { extensionFor, type PickedImage } from '@/profiles/photoWorker';
 
+import { publicPhotoUrl, uploadPublicPhoto } from './publicPhotos';
 import { expectChangedRows } from './writes';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
@@ -80,8 +80,7 @@ export function toReviewRecord(r: ReviewListRow): ReviewRecord {
 
 /** Public address of a review photo; each key segment is encoded on its own. */
 export function reviewPhotoUrl(path: string | null | undefined): string | null {
-  if (!path) return null;
-  return `${settings.publicBucketBase}/review/${path.split('/').map(encodeURIComponent).join('/')}`;
+  return path ? publicPhotoUrl('review', path) : null;
 }
 
 export function reviewPhotoKey(userId: string, mimeType: string, random: number): string {
@@ -127,31 +126,13 @@ export function useMyReviewCount(userId: string | null | undefined) {
   });
 }
 
-async function accessToken(): Promise<string | null> {
-  const { data } = await supabase.auth.getSession();
-  return data.session?.access_token ?? null;
-}
-
 /** Uploads the review's photo to the public bucket; resolves with its storage key. */
-export async function uploadReviewPhoto(
+export function uploadReviewPhoto(
   userId: string,
   image: PickedImage,
   random: () => number = Math.random,
 ): Promise<string> {
-  const { data, type } = await imageData(image);
-  const key = reviewPhotoKey(userId, type, random());
-  const token = await accessToken();
-  if (!token) throw new Error('no_auth');
-  const res = await fetch(
-    `${settings.photoWorkerBase}/mupload?type=review&path=${encodeURIComponent(key)}`,
-    {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ data, contentType: type }),
-    },
-  );
-  if (res.status < 200 || res.status > 299) throw new Error(`upload_failed_${res.status}`);
-  return key;
+  return uploadPublicPhoto('review', image, (type) => reviewPhotoKey(userId, type, random()));
 }
 
 export type NewReview = {

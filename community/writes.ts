@@ -7,3 +7,8 @@ export function expectChangedRows({ data, error }: WriteResult, failure: string)
   if (error) throw error;
   if (!Array.isArray(data) || data.length === 0) throw new Error(failure);
 }
+
+/** The text of a thrown backend error or Error, which the screens test for known codes. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
+}

@@ -14,6 +14,7 @@ import {
   type MeetupApplicantRow,
   type MeetupPublicApplicantRow,
 } from '../meetups';
+import { failureText } from '../writes';
 
 import { applicantsTitle, emptyApplicantsText, jumpOffset, LOCKED_HINT } from './rules';
 
@@ -31,10 +32,6 @@ export type ApplicantsProps = {
   /** Scrolls the detail's page, animated. */
   scrollTo: (y: number) => void;
 };
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
-}
 
 export function Applicants({
   meetupId,
@@ -91,7 +88,7 @@ export function Applicants({
     try {
       await confirmSignup.mutateAsync({ meetupId, userId, confirm: !confirmed });
     } catch (e) {
-      if (messageOf(e).includes('insufficient_buddies')) {
+      if (failureText(e).includes('insufficient_buddies')) {
         const charge = await confirmAsync(
           `${COIN_NAME} 부족`,
           `확정하려면 5 ${COIN_NAME}가 필요해요. 충전 화면으로 이동할까요?`,

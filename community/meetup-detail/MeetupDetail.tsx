@@ -32,6 +32,7 @@ import {
   useSignupMeetup,
   type Meetup,
 } from '../meetups';
+import { failureText } from '../writes';
 
 import {
   applyArea,
@@ -44,10 +45,6 @@ import {
 } from './rules';
 
 const RED = '#E11D48';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
-}
 
 export function MeetupDetail({
   id,
@@ -90,7 +87,7 @@ export function MeetupDetail({
     try {
       await signup.mutateAsync(id);
     } catch (e) {
-      const msg = messageOf(e);
+      const msg = failureText(e);
       if (msg.includes('same_gender_not_allowed')) {
         await alertAsync('신청 불가', '이 초청은 반대 성별 회원만 신청할 수 있어요.');
       } else if (msg.includes('meetup_expired')) {

@@ -38,6 +38,7 @@ import {
   useMeetup,
   useUpdateMeetup,
 } from '../meetups';
+import { failureText } from '../writes';
 
 import {
   EMPTY_FORM,
@@ -60,10 +61,6 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   quality: 0.7,
   base64: true,
 };
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
-}
 
 export function MeetupNew({ edit }: { edit?: string | null }) {
   const c = useColors();
@@ -169,7 +166,7 @@ export function MeetupNew({ edit }: { edit?: string | null }) {
       }
       goBack();
     } catch (e) {
-      if (messageOf(e).includes('insufficient_buddies')) {
+      if (failureText(e).includes('insufficient_buddies')) {
         await alertAsync(
           '버디 부족',
           `초청을 올리려면 ${cost}버디가 필요해요. 버디를 충전한 뒤 다시 시도해 주세요.`,
