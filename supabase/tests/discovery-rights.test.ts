@@ -178,6 +178,27 @@ describe('purchases and picks of other members', () => {
   });
 });
 
+describe('helpers inside the coin functions', () => {
+  it('cannot be called by members, so no balance moves outside the functions that check the caller', async () => {
+    const m = await man(t);
+    const her = await woman(t);
+    await setCoins(t, m.id, 3);
+    const calls: [string, Record<string, unknown>][] = [
+      ['spend_coins', { p_user_id: m.id, p_amount: -100 }],
+      ['settle_unlock_refunds', { p_viewer: null }],
+      ['lock_spender', {}],
+      ['pick_daily_recommendations', { p_user: her.id, p_now: new Date().toISOString() }],
+      ['acquaintance_registered', { p_user_id: her.id, p_phone: '01012345678' }],
+      ['require_member_reader', {}],
+    ];
+    for (const [fn, args] of calls) {
+      assert.match((await rpcError(m.client, fn, args)) ?? 'allowed', /permission denied/, fn);
+    }
+    assert.equal((await t.sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [m.id]))[0].coins, 3);
+    assert.deepEqual(await t.sql('select slot from public.daily_recommendations where user_id = $1', [her.id]), []);
+  });
+});
+
 describe('notices', () => {
   it('show members the published rows and let only operators write', async () => {
     const op = await member(t, { role: 'admin' });
