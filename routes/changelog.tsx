@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Changelog } from '@/operator/changelog/Changelog';
 
-export default function ChangelogPlaceholder() {
-  return <Placeholder title="변경점" />;
+export default function ChangelogRoute() {
+  return <Changelog />;
 }
