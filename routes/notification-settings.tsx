@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { NotificationSettings } from '@/account/notification-prefs/NotificationSettings';
 
-export default function NotificationSettingsPlaceholder() {
-  return <Placeholder title="알림 설정" />;
-}
+export default NotificationSettings;
