@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { AdminMemberPosts } from '@/operator/posts/AdminMemberPosts';
 
-export default function AdminMemberPostsPlaceholder() {
-  return <Placeholder title="회원 게시물" />;
+export default function AdminMemberPostsRoute() {
+  return <AdminMemberPosts />;
 }
