@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Dormant } from '@/account/consent/Dormant';
 
-export default function DormantPlaceholder() {
-  return <Placeholder title="휴면" />;
-}
+export default Dormant;

@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { MarketingConsent } from '@/account/consent/MarketingConsent';
 
-export default function MarketingConsentPlaceholder() {
-  return <Placeholder title="마케팅 수신 동의" />;
-}
+export default MarketingConsent;
