@@ -1,5 +1,13 @@
 // Dates in the operator screens read as in Seoul, whatever the device's zone.
-const ZONE = 'Asia/Seoul';
+const SEOUL_DAY = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', month: 'numeric', day: 'numeric' });
+const SEOUL_PARTS = new Intl.DateTimeFormat('ko-KR', {
+  timeZone: 'Asia/Seoul',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 function parse(iso: string | null | undefined): Date | null {
   if (!iso) return null;
@@ -7,32 +15,30 @@ function parse(iso: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-function format(d: Date, options: Intl.DateTimeFormatOptions): string {
+/** "3. 5." style month and day; empty when the value cannot be read. */
+export function monthDayLabel(iso: string | null | undefined): string {
+  const d = parse(iso);
   try {
-    return new Intl.DateTimeFormat('ko-KR', { timeZone: ZONE, ...options }).format(d);
+    return d ? SEOUL_DAY.format(d) : '';
   } catch {
-    // A runtime without the zone's data gets no label rather than a wrong one.
     return '';
   }
 }
 
-/** "3. 5." style month and day; empty when the value cannot be read. */
-export function monthDayLabel(iso: string | null | undefined): string {
-  const d = parse(iso);
-  return d ? format(d, { month: 'numeric', day: 'numeric' }) : '';
-}
-
-/** Today's messages by time of day, older ones by month and day; "today" is the device's date. */
-export function lastAtLabel(iso: string | null | undefined, now: Date = new Date()): string {
-  const d = parse(iso);
-  if (!d) return '';
-  const sameDay =
-    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  return sameDay ? format(d, { hour: 'numeric', minute: '2-digit' }) : format(d, { month: 'numeric', day: 'numeric' });
-}
-
-/** Month, day, hour and minute of one chat message. */
+/**
+ * "3. 5. 오후 3:05". Built from parts because ICU builds differ in the day-period word
+ * (some print "PM").
+ */
 export function messageTimeLabel(iso: string | null | undefined): string {
   const d = parse(iso);
-  return d ? format(d, { month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }) : '';
+  if (!d) return '';
+  try {
+    const parts = SEOUL_PARTS.formatToParts(d);
+    const get = (t: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === t)?.value ?? '';
+    const hour = Number(get('hour')) % 24;
+    const h12 = hour % 12 === 0 ? 12 : hour % 12;
+    return `${get('month')}. ${get('day')}. ${hour < 12 ? '오전' : '오후'} ${h12}:${get('minute')}`;
+  } catch {
+    return '';
+  }
 }

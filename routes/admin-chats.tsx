@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { AdminChats } from '@/operator/chats/AdminChats';
 
-export default function AdminChatsPlaceholder() {
-  return <Placeholder title="회원 대화" />;
+export default function AdminChatsRoute() {
+  return <AdminChats />;
 }

@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { AdminChatView } from '@/operator/chats/AdminChats';
 
-export default function RoomIdPlaceholder() {
-  return <Placeholder title="대화 보기" />;
+export default function AdminChatRoute() {
+  return <AdminChatView />;
 }
