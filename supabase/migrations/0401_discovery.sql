@@ -264,7 +264,7 @@ create table public.daily_recommendations (
 alter table public.daily_recommendations enable row level security;
 revoke all on public.daily_recommendations from anon, authenticated;
 
--- The spender's profile, locked for the rest of the transaction.
+-- The spender's profile, locked for the rest of the transaction, with refunds owed settled.
 create or replace function public.lock_spender() returns public.profiles
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -280,6 +280,8 @@ begin
   if not (me.is_approved or public.is_test_account() or public.is_admin()) then
     raise exception 'not_approved';
   end if;
+  -- refunds owed to the spender are paid before any balance check
+  perform public.settle_unlock_refunds(me.user_id);
   return me;
 end
 $$;
@@ -374,7 +376,6 @@ declare
   existing public.unlocks;
 begin
   me := public.lock_spender();
-  perform public.settle_unlock_refunds(me.user_id);
   if target is null or target = me.user_id then
     raise exception 'invalid_target';
   end if;
@@ -415,7 +416,6 @@ declare
   me public.profiles;
 begin
   me := public.lock_spender();
-  perform public.settle_unlock_refunds(me.user_id);
   if target is null or target = me.user_id
      or not exists (select 1 from public.profiles p where p.user_id = target and p.is_approved) then
     raise exception 'not_found';
@@ -473,7 +473,6 @@ declare
   visitor uuid;
 begin
   me := public.lock_spender();
-  perform public.settle_unlock_refunds(me.user_id);
   if p_token is null or p_token !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
     raise exception 'not_found';
   end if;
@@ -566,7 +565,6 @@ declare
   me public.profiles;
 begin
   me := public.lock_spender();
-  perform public.settle_unlock_refunds(me.user_id);
   if not exists (select 1 from public.likes l where l.sender_id = target and l.receiver_id = me.user_id) then
     raise exception 'not_found';
   end if;

@@ -24,7 +24,6 @@ declare
   me public.profiles;
 begin
   me := public.lock_spender();
-  perform public.settle_unlock_refunds(me.user_id);
   if me.membership_type is distinct from 'vip' then
     raise exception 'vip_only';
   end if;
