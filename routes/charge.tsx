@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Charge } from '@/account/charge/Charge';
 
-export default function ChargePlaceholder() {
-  return <Placeholder title="버디 충전" />;
-}
+export default Charge;
