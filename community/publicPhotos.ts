@@ -1,10 +1,21 @@
 // Invitation and review photos live in the public bucket: one upload request and one address
 // rule for both folders.
+import type { ImagePickerOptions } from 'expo-image-picker';
+
 import { supabase } from '@/backend/client';
 import { imageData, type PickedImage } from '@/profiles/photoWorker';
 import { settings } from '@/settings';
 
 export type PublicPhotoFolder = 'meetup' | 'review';
+
+/** The library pick for these photos: one image, cropped square by the member, with its data. */
+export const SQUARE_PHOTO_PICK: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [1, 1],
+  quality: 0.7,
+  base64: true,
+};
 
 /** The public address of a stored key; each key segment is encoded on its own. */
 export function publicPhotoUrl(folder: PublicPhotoFolder, key: string): string {

@@ -38,6 +38,7 @@ import {
   useMeetup,
   useUpdateMeetup,
 } from '../meetups';
+import { SQUARE_PHOTO_PICK } from '../publicPhotos';
 import { failureText } from '../writes';
 
 import {
@@ -53,14 +54,6 @@ import {
   TRANSIT_OPTIONS,
   type FormValues,
 } from './rules';
-
-const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: true,
-  aspect: [1, 1],
-  quality: 0.7,
-  base64: true,
-};
 
 export function MeetupNew({ edit }: { edit?: string | null }) {
   const c = useColors();
@@ -121,7 +114,7 @@ export function MeetupNew({ edit }: { edit?: string | null }) {
       await alertAsync('알림', `사진은 최대 ${PHOTO_LIMIT}장까지 첨부할 수 있어요.`);
       return;
     }
-    const res = await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
+    const res = await ImagePicker.launchImageLibraryAsync(SQUARE_PHOTO_PICK);
     const asset = res.canceled ? null : res.assets?.[0];
     if (!asset) return;
     setAdded((list) => [...list, asset].slice(0, PHOTO_LIMIT - kept.length));

@@ -21,6 +21,7 @@ import { useAuth } from '@/shell/auth/AuthProvider';
 import { ScreenGuidePopup } from '@/shell/ScreenGuidePopup';
 import { alertAsync, Button, Checkbox, useColors } from '@/ui';
 
+import { SQUARE_PHOTO_PICK } from '../publicPhotos';
 import { photoFirst } from '../reviewRules';
 import { useCreateReview, useReviews } from '../reviews';
 
@@ -29,14 +30,6 @@ import { makeReviewStyles, type ReviewStyles } from './styles';
 
 const AMBER = '#F59E0B';
 const GREY = '#D1D5DB';
-
-const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: true,
-  aspect: [1, 1],
-  quality: 0.7,
-  base64: true,
-};
 
 /** Content long enough to post, counted in UTF-16 units after trimming. */
 export function isLongEnough(content: string): boolean {
@@ -72,7 +65,7 @@ export function Reviews() {
   };
 
   const pickPhoto = async () => {
-    const result = await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
+    const result = await ImagePicker.launchImageLibraryAsync(SQUARE_PHOTO_PICK);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return;
     setImage({
