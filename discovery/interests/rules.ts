@@ -1,3 +1,4 @@
+import { COIN_NAME } from '@/profiles/options';
 import { profileRows } from '@/profiles/rows';
 import type { ProfileRow } from '@/profiles/schema';
 
@@ -53,7 +54,7 @@ export function likeBadge(state: CardState, kind: LikeKind, accent: string, sub:
 
 /** The card's line under the title: a price on a locked card, else the first four values. */
 export function cardLine(p: ProfileRow, locked: boolean): string {
-  if (locked) return '상세 프로필 보기 1버디';
+  if (locked) return `상세 프로필 보기 1${COIN_NAME}`;
   return profileRows(p)
     .slice(0, 4)
     .map((r) => r.value)
