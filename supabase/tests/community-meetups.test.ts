@@ -393,4 +393,36 @@ describe('the backend’s own helpers', () => {
     for (const [fn, args] of calls) assert.equal(await rpcError(m.client, fn, args), `permission denied for function ${fn}`, fn);
     assert.deepEqual(await t.sql('select id from public.meetups where author_id = $1', [m.id]), []);
   });
+
+  it('that members may call speak only of the caller, and visitors call none of them', async () => {
+    const author = await man(t);
+    await setCoins(t, author.id, 50);
+    const id = await postMeetup(author);
+    const w = await woman(t);
+    await apply(w, id);
+    await rpc(author.client, 'set_meetup_signup_confirm', { p_meetup_id: id, p_user_id: w.id, p_confirm: true });
+    const [{ id: roomId }] = await t.sql<{ id: string }>('select id from public.meetup_rooms where meetup_id = $1', [id]);
+
+    const outsider = await man(t);
+    assert.equal(await rpc(author.client, 'is_meetup_author', { p_meetup: id }), true);
+    assert.equal(await rpc(outsider.client, 'is_meetup_author', { p_meetup: id }), false);
+    assert.equal(await rpc(w.client, 'is_meetup_room_member', { p_room: roomId }), true);
+    assert.equal(await rpc(outsider.client, 'is_meetup_room_member', { p_room: roomId }), false);
+    assert.deepEqual(await rpc(w.client, 'meetup_roommate_ids'), [author.id]);
+    assert.deepEqual(await rpc(outsider.client, 'meetup_roommate_ids'), []);
+
+    const calls: [string, Record<string, unknown>][] = [
+      ['is_meetup_author', { p_meetup: id }],
+      ['is_meetup_room_member', { p_room: roomId }],
+      ['meetup_roommate_ids', {}],
+      ['review_is_visible', { p_review: id }],
+      ['korea_today', {}],
+      ['meetup_capacity', { p_party_comp: '여 2명', p_total: null, p_male: null, p_female: null }],
+      ['meetup_posting_cost', { p_gender: 'male', p_overseas: false, p_overnight: false }],
+    ];
+    for (const [fn, args] of calls) assert.equal(await rpcError(t.anon(), fn, args), `permission denied for function ${fn}`, fn);
+    for (const fn of ['meetups_guard', 'meetup_signups_guard', 'reviews_reward', 'meetups_notify']) {
+      assert.ok(await rpcError(outsider.client, fn, {}), fn);
+    }
+  });
 });
