@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { VipUpgrade } from '@/account/vip/VipUpgrade';
 
-export default function VipPlaceholder() {
-  return <Placeholder title="VIP" />;
-}
+export default VipUpgrade;
