@@ -52,6 +52,10 @@ describe('likes', () => {
     assert.ok((await a.client.from('likes').insert({ sender_id: a.id, receiver_id: a.id })).error, 'to oneself');
     await t.sql('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [c.id, a.id]);
     assert.ok((await a.client.from('likes').insert({ sender_id: a.id, receiver_id: c.id })).error, 'across a block');
+    // no unlike and no rewriting of a like, not even one's own
+    await a.client.from('likes').delete().eq('sender_id', a.id);
+    await a.client.from('likes').update({ receiver_id: c.id }).eq('sender_id', a.id);
+    await b.client.from('likes').delete().eq('receiver_id', b.id);
     const rows = await t.sql('select sender_id, receiver_id from public.likes where sender_id = any($1) or receiver_id = any($1)', [[a.id, b.id, c.id]]);
     assert.deepEqual(rows, [{ sender_id: a.id, receiver_id: b.id }]);
     const notes = await t.sql("select user_id from public.notifications where type = 'like' and payload ->> 'from' = $1", [a.id]);
@@ -99,6 +103,8 @@ describe('profile visits', () => {
     ] as const) {
       assert.ok((await who.client.from('profile_visits').insert(row)).error, JSON.stringify(row));
     }
+    await a.client.from('profile_visits').delete().eq('viewer_id', a.id);
+    await a.client.from('profile_visits').update({ profile_id: waiting.id }).eq('viewer_id', a.id);
     assert.deepEqual(await ids(a, 'profile_visits', 'profile_id'), [b.id, b.id]);
     assert.deepEqual(await ids(b, 'profile_visits', 'viewer_id'), []);
   });
