@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Blocks } from '@/account/acquaintances/Blocks';
 
-export default function BlocksPlaceholder() {
-  return <Placeholder title="지인 차단" />;
-}
+export default Blocks;
