@@ -1,6 +1,5 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { AdminFavorites } from '@/operator/members/AdminFavorites';
 
-export default function AdminFavoritesPlaceholder() {
-  return <Placeholder title="찜" />;
+export default function AdminFavoritesRoute() {
+  return <AdminFavorites />;
 }
