@@ -22,6 +22,11 @@ jest.mock('../likes', () => ({
   useReceivedLikeCount: (u: string) => mockUseReceived(u),
   useSentLikeIds: (u: string) => mockUseSent(u),
 }));
+// The console's home has its own tests; here it only has to be the one shown.
+jest.mock('@/operator/AdminHome', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AdminHome: () => <Text>운영자 홈</Text> };
+});
 jest.mock('@/profiles/ProfilePhoto', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
