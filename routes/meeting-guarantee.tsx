@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { MeetingGuarantee } from '@/account/guarantee/MeetingGuarantee';
 
-export default function MeetingGuaranteePlaceholder() {
-  return <Placeholder title="만남 보장" />;
-}
+export default MeetingGuarantee;
