@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Withdraw } from '@/account/withdraw/Withdraw';
 
-export default function WithdrawPlaceholder() {
-  return <Placeholder title="회원 탈퇴" />;
-}
+export default Withdraw;
