@@ -27,6 +27,11 @@ jest.mock('@/shell/auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmAsync: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/profiles/photos', () => ({ useMemberPhotos: () => ({ data: mockHooks.photos }) }));
+// The console's panel has its own tests; here it only has to be the one shown, with the row.
+jest.mock('@/operator/AdminMemberPanel', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AdminMemberPanel: ({ p }: { p: { user_id: string } }) => <Text testID={`panel-${p.user_id}`}>운영자 회원 패널</Text> };
+});
 jest.mock('@/profiles/ProfilePhoto', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -177,7 +182,7 @@ describe('what each viewer sees', () => {
   it('gives operators the panel and no menu, like or request controls', async () => {
     setup(WOMAN, viewers.operator);
     await screen.findByText('봄비');
-    expect(screen.getByText('운영자 회원 패널')).toBeTruthy();
+    expect(screen.getByTestId('panel-w1')).toBeTruthy();
     expect(screen.queryByLabelText('메뉴')).toBeNull();
     expect(screen.queryByText('♥ 찜하기')).toBeNull();
     expect(screen.queryByText('💞 매칭 요청')).toBeNull();
