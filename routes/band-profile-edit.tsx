@@ -1,6 +1,8 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function BandProfileEditPlaceholder() {
-  return <Placeholder title="밴드 프로필 편집" />;
+import { BandProfileEdit } from '@/operator/band-edit/BandProfileEdit';
+
+export default function BandProfileEditRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <BandProfileEdit id={typeof id === 'string' ? id : ''} />;
 }
