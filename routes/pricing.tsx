@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Pricing } from '@/account/pricing/Pricing';
 
-export default function PricingPlaceholder() {
-  return <Placeholder title="이용권 안내" />;
-}
+export default Pricing;

@@ -6,7 +6,7 @@ import { BrandText, ErrorBanner } from '@/ui/text';
 import { useColors } from '@/ui/theme';
 import { useIdentitySignup } from '../identity/checks';
 import { IdentityVerify, useIdentityRedirectResult } from '../identity/IdentityVerify';
-import { BusinessFooter } from './BusinessFooter';
+import { BusinessFooter } from '@/account/BusinessFooter';
 import { createTapCounter, SIGNIN_FAILED, signInErrorText } from './signin-rules';
 
 const PROMISES: [string, string][] = [
