@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Invite } from '@/account/invite/Invite';
 
-export default function InvitePlaceholder() {
-  return <Placeholder title="친구 초대" />;
-}
+export default Invite;
