@@ -27,6 +27,15 @@ describe('consent and dormancy', () => {
     const [theirs] = await t.sql('select marketing_consent, is_hidden from public.profiles where user_id = $1', [other.id]);
     assert.deepEqual(theirs, { marketing_consent: false, is_hidden: false });
   });
+
+  it('keeps new likes away from a dormant member until they come back', async () => {
+    const sleeper = await woman(t);
+    const fan = await man(t);
+    await sleeper.client.from('profiles').update({ is_hidden: true }).eq('user_id', sleeper.id);
+    assert.ok((await fan.client.from('likes').insert({ sender_id: fan.id, receiver_id: sleeper.id })).error);
+    await sleeper.client.from('profiles').update({ is_hidden: false }).eq('user_id', sleeper.id);
+    assert.equal((await fan.client.from('likes').insert({ sender_id: fan.id, receiver_id: sleeper.id })).error, null);
+  });
 });
 
 describe('referrals', () => {
