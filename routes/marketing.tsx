@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Marketing } from '@/account/legal/Marketing';
 
-export default function MarketingPlaceholder() {
-  return <Placeholder title="마케팅 정보 수신" />;
-}
+export default Marketing;

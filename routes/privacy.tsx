@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Privacy } from '@/account/legal/Privacy';
 
-export default function PrivacyPlaceholder() {
-  return <Placeholder title="개인정보처리방침" />;
-}
+export default Privacy;

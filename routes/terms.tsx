@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Terms } from '@/account/legal/Terms';
 
-export default function TermsPlaceholder() {
-  return <Placeholder title="이용약관" />;
-}
+export default Terms;
