@@ -1,6 +1,3 @@
-// Placeholder until this screen is built in its own feature folder.
-import { Placeholder } from '@/shell/navigation/Placeholder';
+import { Notices } from '@/account/notices-page/Notices';
 
-export default function NoticesPlaceholder() {
-  return <Placeholder title="공지사항" />;
-}
+export default Notices;
