@@ -61,6 +61,13 @@ beforeEach(() => {
   mockBackend.tables.admin_favorites = () => ({ data: [] });
 });
 
+// Refetches started by the refresh settle inside act, not in the next test.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((res) => setTimeout(res, 0));
+  });
+});
+
 async function setup(p = subject) {
   const view = renderWithCache(<AdminMemberPanel p={p} />);
   await screen.findByText('💗 찜 2');
