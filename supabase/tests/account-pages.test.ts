@@ -74,9 +74,17 @@ describe('referrals', () => {
 });
 
 describe('notices', () => {
-  it('are written by operators only', async () => {
+  it('are written, changed and deleted by operators only', async () => {
     const m = await man(t);
+    const op = await member(t, { role: 'admin' });
     assert.ok((await m.client.from('notices').insert({ title: '공지', body: '내용' })).error);
+    const { data } = await op.client.from('notices').insert({ title: '공지', body: '내용', sort: 100 }).select('id').single();
+    const id = data?.id as string;
+    assert.deepEqual((await m.client.from('notices').update({ title: '바뀜' }).eq('id', id).select('id')).data ?? [], []);
+    assert.deepEqual((await m.client.from('notices').delete().eq('id', id).select('id')).data ?? [], []);
+    assert.deepEqual(await t.sql('select title from public.notices where id = $1', [id]), [{ title: '공지' }]);
+    assert.equal((await op.client.from('notices').delete().eq('id', id)).error, null);
+    assert.deepEqual(await t.sql('select title from public.notices where id = $1', [id]), []);
   });
 
   it('reach the phones of approved members of their audience once, when they become visible', async () => {
