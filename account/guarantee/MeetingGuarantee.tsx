@@ -9,6 +9,7 @@ import {
   useRequestMeetingGuarantee,
 } from '@/account/meetingGuarantees';
 import { SelfAccent } from '@/account/SelfAccent';
+import { failureText } from '@/community/writes';
 import { BackHeader } from '@/discovery/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
@@ -19,7 +20,7 @@ import { useColors } from '@/ui/theme';
 export type PurchaseFailure = 'insufficient' | 'vip_only' | 'other';
 
 export function purchaseFailure(e: unknown): PurchaseFailure {
-  const message = e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? '');
+  const message = failureText(e);
   if (message.includes('insufficient')) return 'insufficient';
   if (message.includes('vip_only')) return 'vip_only';
   return 'other';
