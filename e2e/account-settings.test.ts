@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, WEB_URL } from './harness';
+import { newMemberOnOnboarding } from './profile-helpers';
+import { sql, waitForPath } from './shell-helpers';
+
+after(closeBrowser);
+
+async function approvedWomanOn(path: string): Promise<{ page: Page; userId: string }> {
+  const { page, userId } = await newMemberOnOnboarding('f1');
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
+     values ($1, '설정회원', 'female', 1992, '서울특별시', true)`,
+    [userId],
+  );
+  await page.evaluate(() => localStorage.setItem('first_run_tour_seen_v1', '1'));
+  await page.goto(`${WEB_URL}${path}`);
+  await waitForPath(page, path);
+  return { page, userId };
+}
+
+test('a member enters dormancy from the settings page and the row says so', async () => {
+  const { page, userId } = await approvedWomanOn('/settings');
+  await page.getByText('💤 휴면 설정', { exact: true }).click({ timeout: 30000 });
+  await waitForPath(page, '/dormant');
+  await page.getByText('활성', { exact: true }).waitFor();
+  await page.getByText('그래도 휴면하기').click();
+  await page.getByText('휴면하기', { exact: true }).click();
+  await waitForPath(page, '/settings');
+  await page.getByText('💤 휴면 설정 · 현재 휴면 중').waitFor({ timeout: 30000 });
+  const [row] = await sql<{ is_hidden: boolean }>('select is_hidden from public.profiles where user_id = $1', [userId]);
+  assert.equal(row.is_hidden, true);
+});
+
+test('a member registers an invited friend and sees it listed as registered', async () => {
+  const { page, userId } = await approvedWomanOn('/invite');
+  await page.getByText('아직 등록한 초대가 없어요.').waitFor({ timeout: 30000 });
+  await page.getByPlaceholder('초대한 친구 성함').fill('김친구');
+  await page.getByPlaceholder('초대하신 분의 친구초대 코드').fill('abc123');
+  await page.getByText('초대 등록하기').click();
+  await page.getByText('등록 완료').waitFor({ timeout: 30000 });
+  await page.getByText('확인', { exact: true }).click();
+  await page.getByText('김친구').waitFor({ timeout: 30000 });
+  await page.getByText('등록됨').waitFor();
+  const rows = await sql<{ invite_code: string; status: string }>(
+    'select invite_code, status from public.referrals where inviter_id = $1',
+    [userId],
+  );
+  assert.deepEqual(rows, [{ invite_code: 'ABC123', status: 'pending' }]);
+});
+
+test('a member withdraws with a reason and ends on the sign-in screen without an account', async () => {
+  const { page, userId } = await approvedWomanOn('/withdraw');
+  await page.getByText('설정회원님, 정말 떠나시는 건가요?').waitFor({ timeout: 30000 });
+  await page.getByText('비용 부담', { exact: true }).click();
+  await page.getByText('그래도 탈퇴하기').click();
+  await page.getByText('탈퇴하기', { exact: true }).click();
+  await page.getByText('탈퇴 완료').waitFor({ timeout: 30000 });
+  await page.getByText('확인', { exact: true }).click();
+  await waitForPath(page, '/sign-in');
+  const left = await sql('select 1 from public.profiles where user_id = $1', [userId]);
+  assert.equal(left.length, 0);
+});
