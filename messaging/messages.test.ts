@@ -17,9 +17,8 @@ jest.mock('@/backend/client', () => ({
 }));
 
 /* eslint-disable import/first */
+import { isPartnerSignal, shouldSendTyping } from './live';
 import {
-  isPartnerSignal,
-  shouldSendTyping,
   useMarkRead,
   useMemberChats,
   useMessages,

@@ -1,12 +1,10 @@
 // The support threads: one per member, the operators answering as one persona. Members and
 // operators share these hooks; only the side written differs.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '@/backend/client';
 
-import { isPartnerSignal, shouldSendTyping, TYPING_HOLD_MS } from './messages';
+import { useRowChanges, useTypingChannel } from './live';
 
 export type SupportSide = 'user' | 'admin';
 
@@ -127,24 +125,10 @@ export function useMarkSupportRead() {
 
 /** While mounted, any change to the thread's rows reads the thread and the inbox again. */
 export function useRealtimeSupport(uid: string | null | undefined) {
-  const qc = useQueryClient();
-  useEffect(() => {
-    if (!uid) return;
-    const channel = supabase
-      .channel(`support:${uid}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'support_messages', filter: `user_id=eq.${uid}` },
-        () => {
-          void qc.invalidateQueries({ queryKey: supportKeys.thread(uid) });
-          void qc.invalidateQueries({ queryKey: supportKeys.threads });
-        },
-      )
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
-  }, [uid, qc]);
+  useRowChanges(uid ? `support:${uid}` : null, 'support_messages', `user_id=eq.${uid}`, [
+    supportKeys.thread(uid),
+    supportKeys.threads,
+  ]);
 }
 
 /**
@@ -156,45 +140,7 @@ export function useSupportTyping(
   from: SupportSide | '' | null | undefined,
   now: () => number = Date.now,
 ) {
-  const [partnerTyping, setPartnerTyping] = useState(false);
-  const channelRef = useRef<RealtimeChannel | null>(null);
-  const lastSentRef = useRef(0);
-
-  useEffect(() => {
-    if (!uid || !from) return;
-    let hideTimer: ReturnType<typeof setTimeout> | null = null;
-    const channel = supabase
-      .channel(`support-typing:${uid}`, { config: { broadcast: { self: false } } })
-      .on('broadcast', { event: 'typing' }, (msg: { payload?: unknown }) => {
-        if (!isPartnerSignal(msg.payload, from)) return;
-        setPartnerTyping(true);
-        if (hideTimer) clearTimeout(hideTimer);
-        hideTimer = setTimeout(() => {
-          hideTimer = null;
-          setPartnerTyping(false);
-        }, TYPING_HOLD_MS);
-      })
-      .subscribe();
-    channelRef.current = channel;
-    return () => {
-      if (hideTimer) clearTimeout(hideTimer);
-      channelRef.current = null;
-      setPartnerTyping(false);
-      void supabase.removeChannel(channel);
-    };
-  }, [uid, from]);
-
-  const notifyTyping = useCallback(() => {
-    const t = now();
-    if (!shouldSendTyping(t, lastSentRef.current)) return;
-    lastSentRef.current = t;
-    const channel = channelRef.current;
-    if (!channel || !from) return;
-    // A lost signal is of no further use: the next keystroke after the gap sends again.
-    channel.send({ type: 'broadcast', event: 'typing', payload: { from } }).catch(() => undefined);
-  }, [from, now]);
-
-  return { partnerTyping, notifyTyping };
+  return useTypingChannel(uid ? `support-typing:${uid}` : null, from, now);
 }
 
 export function useAdminSupportThreads(enabled: boolean) {

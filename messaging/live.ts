@@ -1,0 +1,92 @@
+// The live signals shared by the one-to-one rooms and the support threads: a row-change
+// channel that refreshes cached keys, and a typing broadcast channel.
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { supabase } from '@/backend/client';
+
+/** A typing signal keeps the indicator on this long after the last one. */
+export const TYPING_HOLD_MS = 3_000;
+/** At most one outgoing typing signal per this window, on the leading edge. */
+export const TYPING_SEND_GAP_MS = 1_000;
+
+/** Whether a received typing payload is the other side's: a sender that is set and not us. */
+export function isPartnerSignal(payload: unknown, own: string): boolean {
+  const from = (payload as { from?: unknown } | null | undefined)?.from;
+  return typeof from === 'string' && from !== '' && from !== own;
+}
+
+/** Leading-edge throttle: send when the window since the last send has passed. */
+export function shouldSendTyping(now: number, lastSentAt: number): boolean {
+  return now - lastSentAt >= TYPING_SEND_GAP_MS;
+}
+
+/**
+ * While mounted with a channel name, every insert, update or delete of the table's rows that
+ * match the filter invalidates the keys; the payload is not used, the lists are read again.
+ */
+export function useRowChanges(name: string | null, table: string, filter: string, keys: readonly QueryKey[]) {
+  const qc = useQueryClient();
+  // Keys are rebuilt each render; the channel follows their content, not their identity.
+  const keysText = JSON.stringify(keys);
+  useEffect(() => {
+    if (!name) return;
+    const stale = JSON.parse(keysText) as QueryKey[];
+    const channel = supabase
+      .channel(name)
+      .on('postgres_changes', { event: '*', schema: 'public', table, filter }, () => {
+        for (const queryKey of stale) void qc.invalidateQueries({ queryKey });
+      })
+      .subscribe();
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [name, table, filter, keysText, qc]);
+}
+
+/**
+ * Typing signals on a broadcast channel named `name`, tagged with `own` (an account id or a
+ * side). Without a name or a tag no channel is joined and nothing is sent.
+ */
+export function useTypingChannel(name: string | null, own: string | null | undefined, now: () => number = Date.now) {
+  const [partnerTyping, setPartnerTyping] = useState(false);
+  const channelRef = useRef<RealtimeChannel | null>(null);
+  const lastSentRef = useRef(0);
+
+  useEffect(() => {
+    if (!name || !own) return;
+    let hideTimer: ReturnType<typeof setTimeout> | null = null;
+    const channel = supabase
+      .channel(name, { config: { broadcast: { self: false } } })
+      .on('broadcast', { event: 'typing' }, (msg: { payload?: unknown }) => {
+        if (!isPartnerSignal(msg.payload, own)) return;
+        setPartnerTyping(true);
+        if (hideTimer) clearTimeout(hideTimer);
+        hideTimer = setTimeout(() => {
+          hideTimer = null;
+          setPartnerTyping(false);
+        }, TYPING_HOLD_MS);
+      })
+      .subscribe();
+    channelRef.current = channel;
+    return () => {
+      if (hideTimer) clearTimeout(hideTimer);
+      channelRef.current = null;
+      setPartnerTyping(false);
+      void supabase.removeChannel(channel);
+    };
+  }, [name, own]);
+
+  const notifyTyping = useCallback(() => {
+    const t = now();
+    if (!shouldSendTyping(t, lastSentRef.current)) return;
+    lastSentRef.current = t;
+    const channel = channelRef.current;
+    if (!channel || !own) return;
+    // A lost signal is of no further use: the next keystroke after the gap sends again.
+    channel.send({ type: 'broadcast', event: 'typing', payload: { from: own } }).catch(() => undefined);
+  }, [own, now]);
+
+  return { partnerTyping, notifyTyping };
+}
