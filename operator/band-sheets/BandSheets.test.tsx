@@ -117,6 +117,20 @@ describe('introduce sheet', () => {
     expect(screen.getByDisplayValue('민')).toBeTruthy();
   });
 
+  it('disables the rows while an introduction runs', async () => {
+    let finish: () => void = () => {};
+    mockBackend.rpcs.admin_share_band_profile = () => new Promise((ok) => (finish = () => ok({})));
+    setup();
+    fireEvent.press(screen.getByText('open-intro'));
+    await waitFor(() => screen.getByTestId('pick-u2'));
+    fireEvent.press(screen.getByTestId('pick-u2'));
+    await waitFor(() => expect(screen.getByTestId('pick-u1').props.accessibilityState.disabled).toBe(true));
+    fireEvent.press(screen.getByTestId('pick-u1'));
+    expect(mockBackend.rpcSent).toHaveLength(1);
+    finish();
+    await waitFor(() => expect(alertAsync).toHaveBeenCalledWith('소개 완료', '민호님에게 소개했어요.'));
+  });
+
   it('sends nothing when the question is declined', async () => {
     jest.mocked(confirmAsync).mockResolvedValueOnce(false);
     setup({ id: 'bp1', nickname: null, contact: null });
