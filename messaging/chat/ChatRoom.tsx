@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -26,7 +25,8 @@ import {
   type MessageRow,
 } from '../messages';
 
-import { blurHeaderPhoto, chatTitle, messageTimeText, sendButtonState } from './chatRules';
+import { blurHeaderPhoto, chatTitle, messageTimeText } from './chatRules';
+import { ComposerBar, useComposer } from './Composer';
 import { useChatPartner, type ChatPartner } from './partner';
 import { useSafetyNotice } from './safetyNotice';
 
@@ -51,7 +51,7 @@ export function ChatRoom({ roomId, name }: { roomId: string; name?: string | nul
   const partner = useChatPartner(roomId, ownId).data ?? null;
   const noticeShowing = useSafetyNotice(roomId);
 
-  const [text, setText] = useState('');
+  const composer = useComposer(send, { onType: notifyTyping });
   const listRef = useRef<FlatList<MessageRow>>(null);
 
   // Read again whenever the room's message count moves, so the badge drops what is on screen.
@@ -63,19 +63,6 @@ export function ChatRoom({ roomId, name }: { roomId: string; name?: string | nul
   const title = chatTitle(partner?.nickname, name);
   const openPartner = (p: ChatPartner) =>
     router.push({ pathname: '/member/[id]', params: { id: p.user_id } });
-
-  const onSend = async () => {
-    const body = text.trim();
-    if (!body) return;
-    setText('');
-    try {
-      await send.mutateAsync(body);
-    } catch {
-      // A failed send gives the text back to retry; the room says nothing more.
-      setText(body);
-    }
-  };
-  const button = sendButtonState(text, send.isPending);
 
   const renderItem = ({ item }: { item: MessageRow }) => {
     const time = messageTimeText(item.created_at);
@@ -160,28 +147,7 @@ export function ChatRoom({ roomId, name }: { roomId: string; name?: string | nul
             ) : null
           }
         />
-        <View style={styles.inputBar}>
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={(t) => {
-              setText(t);
-              notifyTyping();
-            }}
-            placeholder="메시지 입력"
-            placeholderTextColor={c.sub}
-            multiline
-          />
-          <Pressable
-            onPress={onSend}
-            disabled={button.disabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: button.disabled }}
-            style={[styles.send, { opacity: button.dimmed ? 0.4 : 1 }]}
-          >
-            <Text style={styles.sendText}>전송</Text>
-          </Pressable>
-        </View>
+        <ComposerBar composer={composer} placeholder="메시지 입력" />
       </KeyboardAvoidingView>
 
       {noticeShowing ? <SafetyNotice styles={styles} /> : null}
@@ -258,35 +224,6 @@ function makeStyles(c: ColorPalette) {
     partnerText: { color: c.text, fontSize: 15 },
     time: { fontSize: 11, color: c.sub },
     unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
-    inputBar: {
-      flexDirection: 'row',
-      alignItems: 'flex-end',
-      gap: 8,
-      padding: 8,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-      backgroundColor: c.card,
-    },
-    input: {
-      flex: 1,
-      maxHeight: 120,
-      minHeight: 40,
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      borderRadius: 20,
-      backgroundColor: c.fieldBg,
-      color: c.text,
-      fontSize: 15,
-    },
-    send: {
-      height: 40,
-      paddingHorizontal: 16,
-      borderRadius: 20,
-      backgroundColor: c.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
     noticeLayer: {
       backgroundColor: 'rgba(0,0,0,0.5)',
       alignItems: 'center',

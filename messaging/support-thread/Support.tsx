@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -31,7 +30,9 @@ import {
 
 import { Bubble } from './Bubble';
 import { useSupportMember, type SupportMember } from './member';
-import { fmtTime, sendState, showsReadMark, threadMode } from './threadRules';
+import { ComposerBar, useComposer } from '../chat/Composer';
+
+import { fmtTime, showsReadMark, threadMode } from './threadRules';
 
 const UNREAD_AMBER = '#F7B500';
 
@@ -55,7 +56,6 @@ export function Support({ uid }: { uid?: string | null }) {
   useRealtimeSupport(thread);
   const { partnerTyping, notifyTyping } = useSupportTyping(thread, ownSide);
 
-  const [text, setText] = useState('');
   const listRef = useRef<FlatList<SupportMessageRow>>(null);
 
   // Mark again as messages arrive, so what is on screen never counts as unread.
@@ -68,19 +68,10 @@ export function Support({ uid }: { uid?: string | null }) {
   const openMember = (m: SupportMember) => router.push({ pathname: '/member/[id]', params: { id: m.user_id } });
   const memberName = member?.nickname || '회원';
 
-  const button = sendState(text, send.isPending);
-  const onSend = async () => {
-    const body = text.trim();
-    if (!body || send.isPending) return;
-    setText('');
-    try {
-      await send.mutateAsync(body);
-      setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 100);
-    } catch {
-      // The thread says nothing; the text comes back to send again.
-      setText(body);
-    }
-  };
+  const composer = useComposer(send, {
+    onType: notifyTyping,
+    onSent: () => setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 100),
+  });
 
   const otherAvatar =
     adminMode && member ? (
@@ -199,32 +190,12 @@ export function Support({ uid }: { uid?: string | null }) {
             }
           />
         )}
-        <View style={styles.inputBar}>
-          {adminMode && thread ? <AdminShareSheet targetId={thread} /> : null}
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={(t) => {
-              setText(t);
-              notifyTyping();
-            }}
-            onSubmitEditing={() => {
-              if (text.trim()) void onSend();
-            }}
-            placeholder={adminMode ? '회원에게 보낼 메시지를 입력하세요' : '문의 내용을 입력하세요'}
-            placeholderTextColor={c.sub}
-            multiline
-          />
-          <Pressable
-            onPress={onSend}
-            disabled={button.disabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: button.disabled }}
-            style={[styles.send, { opacity: button.dimmed ? 0.4 : 1 }]}
-          >
-            <Text style={styles.sendText}>전송</Text>
-          </Pressable>
-        </View>
+        <ComposerBar
+          composer={composer}
+          placeholder={adminMode ? '회원에게 보낼 메시지를 입력하세요' : '문의 내용을 입력하세요'}
+          leading={adminMode && thread ? <AdminShareSheet targetId={thread} /> : null}
+          sendOnSubmit
+        />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -268,34 +239,5 @@ function makeStyles(c: ColorPalette) {
     bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, backgroundColor: c.fieldBg },
     time: { fontSize: 11, color: c.sub },
     unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
-    inputBar: {
-      flexDirection: 'row',
-      alignItems: 'flex-end',
-      gap: 8,
-      padding: 8,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-      backgroundColor: c.card,
-    },
-    input: {
-      flex: 1,
-      maxHeight: 120,
-      minHeight: 40,
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      borderRadius: 20,
-      backgroundColor: c.fieldBg,
-      color: c.text,
-      fontSize: 15,
-    },
-    send: {
-      height: 40,
-      paddingHorizontal: 16,
-      borderRadius: 20,
-      backgroundColor: c.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   });
 }

@@ -47,8 +47,3 @@ export function drawnCard(share: SupportShareCard | null | undefined): DrawnCard
       return null;
   }
 }
-
-export function sendState(text: string, sending: boolean): { disabled: boolean; dimmed: boolean } {
-  const empty = text.trim() === '';
-  return { disabled: empty || sending, dimmed: empty };
-}
