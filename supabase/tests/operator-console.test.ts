@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { member, rpcError, startBackend, type TestServer } from './helpers';
-import { coinsOf, man, rpc, setCoins, woman } from './discovery-helpers';
+import { bandProfile, coinsOf, man, rpc, setCoins, woman } from './discovery-helpers';
 import { pushMark, pushesTo } from './messaging-helpers';
 
 let t: TestServer;
@@ -120,5 +120,29 @@ describe('changelog', () => {
     const pushes = await pushesTo(t, [op.id, m.id], mark);
     assert.ok(pushes.length === 3 && pushes.every((p) => p.user_id === op.id && p.pref_key === 'dev_update'));
     assert.equal(pushes[2].title, '🆕 제안');
+  });
+});
+
+describe('band profile verdicts', () => {
+  it("carry the judging operator's own e-mail and the server's time, and are cleared whole", async () => {
+    const op = await admin();
+    const id = await bandProfile(t);
+    const { error } = await op.client
+      .from('band_profiles')
+      .update({ admin_verdict: 'real', admin_verdict_by: 'someone@else.test', admin_verdict_at: '2000-01-01T00:00:00Z' })
+      .eq('id', id);
+    assert.equal(error, null, error?.message);
+    const [row] = await t.sql<{ admin_verdict_by: string; recent: boolean }>(
+      "select admin_verdict_by, admin_verdict_at > now() - interval '1 minute' as recent from public.band_profiles where id = $1",
+      [id],
+    );
+    assert.deepEqual(row, { admin_verdict_by: op.user.email, recent: true });
+    await op.client.from('band_profiles').update({ admin_verdict: null, admin_verdict_by: null, admin_verdict_at: null }).eq('id', id);
+    assert.deepEqual(await t.sql('select admin_verdict, admin_verdict_by, admin_verdict_at from public.band_profiles where id = $1', [id]), [
+      { admin_verdict: null, admin_verdict_by: null, admin_verdict_at: null },
+    ]);
+    const m = await man(t);
+    const { data } = await m.client.from('band_profiles').update({ admin_verdict: 'celebrity' }).eq('id', id).select('id');
+    assert.deepEqual(data ?? [], [], 'members judge nothing');
   });
 });
