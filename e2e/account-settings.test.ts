@@ -64,3 +64,13 @@ test('a member withdraws with a reason and ends on the sign-in screen without an
   const left = await sql('select 1 from public.profiles where user_id = $1', [userId]);
   assert.equal(left.length, 0);
 });
+
+test('the blocking page shows the count and, where the browser grants no contact book, asks for the permission', async () => {
+  const { page } = await approvedWomanOn('/blocks');
+  await page.getByText('0개').waitFor({ timeout: 30000 });
+  await page.getByText('📇 내 폰 연락처 전체 차단').click();
+  await page.getByText('전체 차단', { exact: true }).click();
+  await page.getByText('연락처 접근 권한을 허용해 주세요.').waitFor({ timeout: 30000 });
+  await page.getByText('확인', { exact: true }).click();
+  await page.getByText('📇 내 폰 연락처 전체 차단').waitFor();
+});
