@@ -56,44 +56,56 @@ $$;
 create trigger charge_requests_card after insert on public.charge_requests
   for each row execute function public.charge_requests_card();
 
--- Credits the request's coins, bonus included, and tells the member.
+-- Moves a pending request (charge or VIP) to its decision and answers its member. A request that
+-- is gone or decided already answers not_found_or_processed, so a second operator pressing at the
+-- same time decides nothing.
+create or replace function public.decide_pending_request(p_table text, p_id uuid, p_status text) returns uuid
+language plpgsql security definer set search_path = '' as $$
+declare
+  uid uuid;
+begin
+  execute format('update public.%I r set status = $1 where r.id = $2 and r.status = ''pending'' returning r.user_id', p_table)
+    into uid using p_status, p_id;
+  if uid is null then
+    raise exception 'not_found_or_processed';
+  end if;
+  return uid;
+end
+$$;
+revoke execute on function public.decide_pending_request(text, uuid, text) from public, anon, authenticated;
+
+-- The member's notice of a rejected request, with the operator's reason when one was given.
+create or replace function public.rejection_notice(p_text text, p_reason text) returns text
+language sql immutable set search_path = '' as $$
+  select p_text || coalesce(' 사유: ' || nullif(btrim(coalesce(p_reason, '')), ''), '')
+$$;
+
+-- Credits the request's coins and tells the member.
 create or replace function public.approve_charge_request(p_id uuid) returns void
 language plpgsql security definer set search_path = '' as $$
 declare
-  r public.charge_requests;
+  uid uuid;
+  coins_added integer;
 begin
   perform public.require_admin();
-  update public.charge_requests c set status = 'approved'
-   where c.id = p_id and c.status = 'pending'
-  returning * into r;
-  if not found then
-    raise exception 'not_found_or_processed';
-  end if;
-  update public.profiles set coins = coins + r.buddies where user_id = r.user_id;
+  uid := public.decide_pending_request('charge_requests', p_id, 'approved');
+  select c.buddies into coins_added from public.charge_requests c where c.id = p_id;
+  update public.profiles set coins = coins + coins_added where user_id = uid;
   if not found then
     raise exception 'not_found_or_processed';
   end if;
   insert into public.notifications (user_id, type, payload)
-  values (r.user_id, 'charge', jsonb_build_object('message', r.buddies || '버디가 충전됐어요.'));
-  perform public.queue_push(r.user_id, 'charge', '💰 버디 충전', r.buddies || '버디가 충전됐어요.', '/support');
+  values (uid, 'charge', jsonb_build_object('message', coins_added || '버디가 충전됐어요.'));
+  perform public.queue_push(uid, 'charge', '💰 버디 충전', coins_added || '버디가 충전됐어요.', '/support');
 end
 $$;
 
 create or replace function public.reject_charge_request(p_id uuid, p_reason text) returns void
 language plpgsql security definer set search_path = '' as $$
-declare
-  r public.charge_requests;
-  reason text := nullif(btrim(coalesce(p_reason, '')), '');
 begin
   perform public.require_admin();
-  update public.charge_requests c set status = 'rejected'
-   where c.id = p_id and c.status = 'pending'
-  returning * into r;
-  if not found then
-    raise exception 'not_found_or_processed';
-  end if;
-  perform public.queue_push(r.user_id, null, '💰 버디 충전',
-    '버디 충전 신청이 거절되었어요.' || coalesce(' 사유: ' || reason, ''), '/support');
+  perform public.queue_push(public.decide_pending_request('charge_requests', p_id, 'rejected'), null, '💰 버디 충전',
+    public.rejection_notice('버디 충전 신청이 거절되었어요.', p_reason), '/support');
 end
 $$;
 

@@ -48,41 +48,27 @@ create trigger vip_requests_card after insert on public.vip_requests
 create or replace function public.approve_vip_request(p_id uuid) returns void
 language plpgsql security definer set search_path = '' as $$
 declare
-  r public.vip_requests;
+  uid uuid;
 begin
   perform public.require_admin();
-  update public.vip_requests v set status = 'approved'
-   where v.id = p_id and v.status = 'pending'
-  returning * into r;
-  if not found then
-    raise exception 'not_found_or_processed';
-  end if;
+  uid := public.decide_pending_request('vip_requests', p_id, 'approved');
   update public.profiles
      set coins = coins + case when membership_type = 'vip' then 0 else 5 end,
          membership_type = 'vip'
-   where user_id = r.user_id;
+   where user_id = uid;
   if not found then
     raise exception 'not_found_or_processed';
   end if;
-  perform public.queue_push(r.user_id, null, '⭐ VIP 멤버십', 'VIP 회원으로 전환되었어요.', '/support');
+  perform public.queue_push(uid, null, '⭐ VIP 멤버십', 'VIP 회원으로 전환되었어요.', '/support');
 end
 $$;
 
 create or replace function public.reject_vip_request(p_id uuid, p_reason text) returns void
 language plpgsql security definer set search_path = '' as $$
-declare
-  r public.vip_requests;
-  reason text := nullif(btrim(coalesce(p_reason, '')), '');
 begin
   perform public.require_admin();
-  update public.vip_requests v set status = 'rejected'
-   where v.id = p_id and v.status = 'pending'
-  returning * into r;
-  if not found then
-    raise exception 'not_found_or_processed';
-  end if;
-  perform public.queue_push(r.user_id, null, '⭐ VIP 멤버십',
-    'VIP 신청이 거절되었어요.' || coalesce(' 사유: ' || reason, ''), '/support');
+  perform public.queue_push(public.decide_pending_request('vip_requests', p_id, 'rejected'), null, '⭐ VIP 멤버십',
+    public.rejection_notice('VIP 신청이 거절되었어요.', p_reason), '/support');
 end
 $$;
 

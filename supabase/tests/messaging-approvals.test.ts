@@ -144,7 +144,11 @@ describe('charge requests', () => {
     assert.equal((await op.client.from('charge_requests').update({ status: 'pending' }).eq('id', panel.share.ref_id)).error?.message, 'not_found_or_processed');
     assert.deepEqual((await m.client.from('charge_requests').update({ status: 'approved' }).eq('id', card.share.ref_id).select('id')).data ?? [], []);
 
+    const mark = await pushMark(t);
     assert.equal(await decide(op, card, false, { reason: '입금 내역이 없어요' }), undefined);
+    assert.deepEqual((await pushesTo(t, [m.id], mark)).map((p) => [p.title, p.body, p.route]), [
+      ['💰 버디 충전', '버디 충전 신청이 거절되었어요. 사유: 입금 내역이 없어요', '/support'],
+    ]);
     assert.deepEqual(await t.sql('select status from public.charge_requests where user_id = $1 order by created_at', [m.id]), [{ status: 'approved' }, { status: 'rejected' }]);
     assert.deepEqual((await cards(m, 'charge'))[1].share, { ...card.share, status: 'rejected', reason: '입금 내역이 없어요' });
     assert.equal(await coinsOf(t, m.id), 0);
@@ -185,11 +189,18 @@ describe('VIP requests', () => {
     const op = await member(t, { role: 'admin' });
     const m = await man(t);
     await fileVip(m, '이');
-    const [card] = await cards(m, 'vip');
+    await fileVip(m, '이');
+    const [card, blank] = await cards(m, 'vip');
+    const mark = await pushMark(t);
     assert.equal(await decide(op, card, false, { reason: '입금 확인 불가' }), undefined);
+    assert.equal(await rpcError(op.client, 'reject_vip_request', { p_id: blank.share.ref_id, p_reason: '  ' }), undefined);
+    assert.deepEqual((await pushesTo(t, [m.id], mark)).map((p) => p.body), [
+      'VIP 신청이 거절되었어요. 사유: 입금 확인 불가',
+      'VIP 신청이 거절되었어요.',
+    ]);
     assert.deepEqual(await t.sql('select membership_type, coins from public.profiles where user_id = $1', [m.id]), [{ membership_type: 'normal', coins: 0 }]);
     assert.deepEqual((await cards(m, 'vip'))[0].share.reason, '입금 확인 불가');
-    assert.deepEqual((await m.client.from('vip_requests').select('status')).data, [{ status: 'rejected' }]);
+    assert.deepEqual((await m.client.from('vip_requests').select('status')).data, [{ status: 'rejected' }, { status: 'rejected' }]);
   });
 });
 
@@ -217,5 +228,9 @@ describe('operator server functions', () => {
       assert.ok(await rpcError(anon, fn, args), `${fn} without a session`);
       assert.equal(await rpcError(m.client, fn, args), 'forbidden', fn);
     }
+    // the step they share is not callable at all
+    const op = await member(t, { role: 'admin' });
+    const step = { p_table: 'charge_requests', p_id: id, p_status: 'approved' };
+    assert.match((await rpcError(op.client, 'decide_pending_request', step)) ?? '', /permission denied/);
   });
 });
