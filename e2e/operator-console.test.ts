@@ -6,20 +6,7 @@ import { googleAccount, sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
 
-test("an operator approves a member's charge request and grants coins from the member panel", async () => {
-  const stamp = Date.now();
-  const nick = `패널${stamp % 100000}`;
-  const memberId = await googleAccount(`e2e-panel-member-${stamp}@tinarae.test`, {});
-  await sql(
-    `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
-     values ($1, $2, 'female', 1990, '서울', true)`,
-    [memberId, nick],
-  );
-  await sql(`insert into public.charge_requests (user_id, buddies, amount, depositor_name) values ($1, 5, 50000, '김입금')`, [
-    memberId,
-  ]);
-
-  const email = `e2e-panel-op-${stamp}@tinarae.test`;
+async function operatorPage(email: string) {
   await googleAccount(email, { role: 'admin' });
   const op = await openApp('/sign-in');
   for (let i = 0; i < 5; i++) await op.getByText('티나래', { exact: true }).first().click();
@@ -27,7 +14,31 @@ test("an operator approves a member's charge request and grants coins from the m
   await op.getByText('Google로 로그인').click();
   await op.getByRole('button', { name: email }).click();
   await waitForPath(op, '/explore');
+  // The first-run tour is not these roads'; reload without it.
   await op.evaluate(() => localStorage.setItem('first_run_tour_seen_v1', '1'));
+  await op.goto(`${WEB_URL}/explore`);
+  return op;
+}
+
+async function memberWithProfile(tag: string, nick: string, approved: boolean): Promise<string> {
+  const id = await googleAccount(`e2e-${tag}-${Date.now()}@tinarae.test`, {});
+  await sql(
+    `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
+     values ($1, $2, 'female', 1990, '서울', $3)`,
+    [id, nick, approved],
+  );
+  return id;
+}
+
+test("an operator approves a member's charge request and grants coins from the member panel", async () => {
+  const stamp = Date.now();
+  const nick = `패널${stamp % 100000}`;
+  const memberId = await memberWithProfile('panel-member', nick, true);
+  await sql(`insert into public.charge_requests (user_id, buddies, amount, depositor_name) values ($1, 5, 50000, '김입금')`, [
+    memberId,
+  ]);
+
+  const op = await operatorPage(`e2e-panel-op-${stamp}@tinarae.test`);
 
   await op.goto(`${WEB_URL}/member/${memberId}`);
   await op.getByText('🛠 운영 관리').waitFor({ timeout: 30000 });
@@ -56,4 +67,45 @@ test("an operator approves a member's charge request and grants coins from the m
     [memberId],
   );
   assert.deepEqual(notices.map((n) => n.message), ['5버디가 충전됐어요.', '운영자가 1000버디를 지급했어요.']);
+});
+
+test("an operator approves a sign-up from the home list, reads a member's chat without marking it read, and reads the change log", async () => {
+  const stamp = Date.now() % 100000;
+  const waiting = `대기${stamp}`;
+  const partner = `상대${stamp}`;
+  const a = await memberWithProfile('home-a', waiting, false);
+  const b = await memberWithProfile('home-b', partner, true);
+  const [room] = await sql<{ id: string }>('insert into public.chat_rooms (user_a, user_b) values ($1, $2) returning id', [
+    b,
+    a,
+  ]);
+  await sql(`insert into public.messages (room_id, sender_id, content) values ($1, $2, '안녕하세요 ${stamp}')`, [room.id, a]);
+  await sql(`insert into public.messages (room_id, sender_id, content) values ($1, $2, '반가워요 ${stamp}')`, [room.id, b]);
+  await sql(`insert into public.changelog (area, title, kind) values ('운영', '회원 패널 추가 ${stamp}', 'proposal')`);
+
+  const op = await operatorPage(`e2e-home-op-${Date.now()}@tinarae.test`);
+  await op.getByPlaceholder('닉네임·지역·내용 검색').fill(waiting);
+  await op.getByText('전체 회원').first().waitFor();
+  await op.getByText('승인대기', { exact: true }).waitFor({ timeout: 30000 });
+  await op.getByLabel('가입 승인').click();
+  await op.getByText(`${waiting}님의 가입을 승인할까요?`).waitFor();
+  await op.getByText('승인', { exact: true }).last().click();
+  await op.getByText('승인대기', { exact: true }).waitFor({ state: 'detached', timeout: 30000 });
+  const [p] = await sql<{ is_approved: boolean }>('select is_approved from public.profiles where user_id = $1', [a]);
+  assert.equal(p.is_approved, true);
+
+  await op.goto(`${WEB_URL}/admin-chats?uid=${a}&name=${encodeURIComponent(waiting)}`);
+  await op.getByText('매칭 채팅 1건 · 읽기 전용').waitFor({ timeout: 30000 });
+  await op.getByText(`반가워요 ${stamp}`).click();
+  await op.getByText('읽기 전용 — 운영자 열람 화면이에요.').waitFor({ timeout: 30000 });
+  await op.getByText(`${waiting} ↔ ${partner}`).waitFor();
+  await op.getByText(`안녕하세요 ${stamp}`).waitFor();
+  const unread = await sql<{ n: number }>('select count(*)::int as n from public.messages where room_id = $1 and read_at is null', [
+    room.id,
+  ]);
+  assert.equal(unread[0].n, 2);
+
+  await op.goto(`${WEB_URL}/changelog`);
+  await op.getByText(`회원 패널 추가 ${stamp}`).waitFor({ timeout: 30000 });
+  await op.getByText('제안', { exact: true }).first().waitFor();
 });
