@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, openApp, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -71,4 +71,12 @@ test('a VIP man buys a meeting guarantee with coins, then runs short and is sent
   await waitForPath(page, '/charge');
   const credits = await sql('select 1 from public.meeting_guarantee_requests where user_id = $1', [userId]);
   assert.equal(credits.length, 1);
+});
+
+test('the pricing page opens without a session and leads to the terms', async () => {
+  const page = await openApp('/pricing');
+  await page.getByText('💎 버디 충전 (1버디 = 10,000원)').waitFor({ timeout: 30000 });
+  await page.getByText('200,000원 / 22버디 적립').waitFor();
+  await page.getByText('이용약관', { exact: true }).click();
+  await waitForPath(page, '/terms');
 });
