@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
-import { TypingDots, useColors, type ColorPalette } from '@/ui';
+import { useColors, type ColorPalette } from '@/ui';
 
 import {
   useMarkRead,
@@ -26,11 +26,11 @@ import {
 } from '../messages';
 
 import { blurHeaderPhoto, chatTitle, messageTimeText } from './chatRules';
+import { ChatHeader, MessageLine, TypingLine } from './ChatParts';
 import { ComposerBar, useComposer } from './Composer';
 import { useChatPartner, type ChatPartner } from './partner';
 import { useSafetyNotice } from './safetyNotice';
 
-const UNREAD_AMBER = '#F7B500';
 const EMPTY_TEXT = '매칭됐어요! 먼저 인사를 건네보세요 👋';
 
 export function ChatRoom({ roomId, name }: { roomId: string; name?: string | null }) {
@@ -65,63 +65,39 @@ export function ChatRoom({ roomId, name }: { roomId: string; name?: string | nul
     router.push({ pathname: '/member/[id]', params: { id: p.user_id } });
 
   const renderItem = ({ item }: { item: MessageRow }) => {
-    const time = messageTimeText(item.created_at);
-    if (item.sender_id === ownId) {
-      return (
-        <View style={[styles.row, styles.ownRow]}>
-          {item.read_at ? null : <Text style={styles.unread}>1</Text>}
-          <Text style={styles.time}>{time}</Text>
-          <View style={[styles.bubble, styles.ownBubble, { maxWidth: bubbleMax }]}>
-            <Text style={styles.ownText}>{item.content}</Text>
-          </View>
-        </View>
-      );
-    }
+    const mine = item.sender_id === ownId;
     return (
-      <View style={styles.row}>
-        <PartnerAvatar partner={partner} onPress={openPartner} />
-        <View style={styles.partnerColumn}>
-          <Text style={styles.nick}>{title}</Text>
-          <View style={styles.partnerLine}>
-            <View style={[styles.bubble, styles.partnerBubble, { maxWidth: bubbleMax }]}>
-              <Text style={styles.partnerText}>{item.content}</Text>
-            </View>
-            <Text style={styles.time}>{time}</Text>
-          </View>
+      <MessageLine
+        mine={mine}
+        unread={!item.read_at}
+        time={messageTimeText(item.created_at)}
+        avatar={<PartnerAvatar partner={partner} onPress={openPartner} />}
+        name={title}
+      >
+        <View style={[styles.bubble, mine ? styles.ownBubble : styles.partnerBubble, { maxWidth: bubbleMax }]}>
+          <Text style={mine ? styles.ownText : styles.partnerText}>{item.content}</Text>
         </View>
-      </View>
+      </MessageLine>
     );
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable onPress={goBack} hitSlop={10} style={styles.side} accessibilityLabel="뒤로">
-          <Text style={styles.back}>‹</Text>
-        </Pressable>
-        <Pressable
-          testID="chat-header"
-          style={styles.headerCentre}
-          disabled={!partner}
-          onPress={() => partner && openPartner(partner)}
-        >
-          {partner ? (
-            <ProfilePhoto
-              userId={partner.user_id}
-              nickname={partner.nickname}
-              gender={partner.gender}
-              photoPath={partner.photo_path}
-              size={32}
-              showPhoto
-              blurPhoto={blurHeaderPhoto(profile, partner.gender)}
-            />
-          ) : null}
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-        </Pressable>
-        <View style={styles.side} />
-      </View>
+      <ChatHeader
+        onBack={goBack}
+        title={title}
+        testID="chat-header"
+        person={
+          partner && {
+            userId: partner.user_id,
+            nickname: partner.nickname,
+            gender: partner.gender,
+            photoPath: partner.photo_path,
+            blur: blurHeaderPhoto(profile, partner.gender),
+          }
+        }
+        onOpen={() => partner && openPartner(partner)}
+      />
 
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <FlatList
@@ -138,12 +114,7 @@ export function ChatRoom({ roomId, name }: { roomId: string; name?: string | nul
           }
           ListFooterComponent={
             partnerTyping ? (
-              <View style={styles.row} testID="partner-typing">
-                <PartnerAvatar partner={partner} onPress={openPartner} />
-                <View style={[styles.bubble, styles.partnerBubble]}>
-                  <TypingDots color={c.sub} />
-                </View>
-              </View>
+              <TypingLine testID="partner-typing" avatar={<PartnerAvatar partner={partner} onPress={openPartner} />} />
             ) : null
           }
         />
@@ -197,33 +168,14 @@ function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: c.bg },
     fill: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 8,
-      paddingVertical: 8,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: c.border,
-    },
-    side: { width: 40, alignItems: 'center' },
-    back: { fontSize: 30, color: c.text, lineHeight: 34 },
-    headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-    title: { fontSize: 17, fontWeight: '700', color: c.text, flexShrink: 1 },
     listBody: { flexGrow: 1, padding: 12, gap: 10 },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     emptyText: { color: c.sub, fontSize: 15, textAlign: 'center' },
-    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-    ownRow: { justifyContent: 'flex-end' },
-    partnerColumn: { flexShrink: 1, gap: 4 },
-    partnerLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-    nick: { fontSize: 12, color: c.sub },
     bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
     ownBubble: { backgroundColor: c.primary },
     partnerBubble: { backgroundColor: c.fieldBg },
     ownText: { color: '#FFFFFF', fontSize: 15 },
     partnerText: { color: c.text, fontSize: 15 },
-    time: { fontSize: 11, color: c.sub },
-    unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
     noticeLayer: {
       backgroundColor: 'rgba(0,0,0,0.5)',
       alignItems: 'center',

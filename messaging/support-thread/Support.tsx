@@ -16,7 +16,7 @@ import { AdminShareSheet } from '@/operator/AdminShareSheet';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
-import { TypingDots, useColors, type ColorPalette } from '@/ui';
+import { useColors, type ColorPalette } from '@/ui';
 
 import {
   useMarkSupportRead,
@@ -30,11 +30,10 @@ import {
 
 import { Bubble } from './Bubble';
 import { useSupportMember, type SupportMember } from './member';
+import { ChatHeader, MessageLine, TypingLine } from '../chat/ChatParts';
 import { ComposerBar, useComposer } from '../chat/Composer';
 
 import { fmtTime, showsReadMark, threadMode } from './threadRules';
-
-const UNREAD_AMBER = '#F7B500';
 
 export function Support({ uid }: { uid?: string | null }) {
   const c = useColors();
@@ -93,67 +92,39 @@ export function Support({ uid }: { uid?: string | null }) {
 
   const renderItem = ({ item }: { item: SupportMessageRow }) => {
     const mine = item.sender === ownSide;
-    const time = fmtTime(item.created_at);
-    const bubble = (
-      <Bubble item={item} mine={mine} adminMode={adminMode} threadUid={thread} viewerId={user?.id ?? null} maxWidth={bubbleMax} />
-    );
-    if (mine) {
-      return (
-        <View style={[styles.row, styles.ownRow]}>
-          {showsReadMark(item, adminMode) ? <Text style={styles.unread}>1</Text> : null}
-          <Text style={styles.time}>{time}</Text>
-          {bubble}
-        </View>
-      );
-    }
     return (
-      <View style={styles.row}>
-        {otherAvatar}
-        <View style={styles.otherColumn}>
-          <Text style={styles.nick}>{adminMode ? memberName : 'vuved'}</Text>
-          <View style={styles.otherLine}>
-            {bubble}
-            <Text style={styles.time}>{time}</Text>
-          </View>
-        </View>
-      </View>
+      <MessageLine
+        mine={mine}
+        unread={showsReadMark(item, adminMode)}
+        time={fmtTime(item.created_at)}
+        avatar={otherAvatar}
+        name={adminMode ? memberName : 'vuved'}
+      >
+        <Bubble item={item} mine={mine} adminMode={adminMode} threadUid={thread} viewerId={user?.id ?? null} maxWidth={bubbleMax} />
+      </MessageLine>
     );
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable onPress={goBack} hitSlop={10} style={styles.side} accessibilityLabel="뒤로">
-          <Text style={styles.back}>‹</Text>
-        </Pressable>
-        {adminMode ? (
-          <Pressable
-            testID="support-header"
-            style={styles.headerCentre}
-            disabled={!member}
-            onPress={() => member && openMember(member)}
-          >
-            {member ? (
-              <ProfilePhoto
-                userId={member.user_id}
-                nickname={member.nickname}
-                gender={member.gender || 'male'}
-                photoPath={member.photo_path}
-                size={32}
-                showPhoto
-              />
-            ) : null}
-            <Text style={styles.title} numberOfLines={1}>
-              {memberName}
-            </Text>
-          </Pressable>
-        ) : (
-          <View style={styles.headerCentre}>
-            <Text style={styles.title}>💗 vuved</Text>
-          </View>
-        )}
-        <View style={styles.side} />
-      </View>
+      {adminMode ? (
+        <ChatHeader
+          onBack={goBack}
+          title={memberName}
+          testID="support-header"
+          person={
+            member && {
+              userId: member.user_id,
+              nickname: member.nickname,
+              gender: member.gender || 'male',
+              photoPath: member.photo_path,
+            }
+          }
+          onOpen={() => member && openMember(member)}
+        />
+      ) : (
+        <ChatHeader onBack={goBack} title="💗 vuved" />
+      )}
 
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {messages.isLoading ? (
@@ -178,16 +149,7 @@ export function Support({ uid }: { uid?: string | null }) {
                 </View>
               )
             }
-            ListFooterComponent={
-              partnerTyping ? (
-                <View style={styles.row} testID="support-typing">
-                  {otherAvatar}
-                  <View style={[styles.bubble]}>
-                    <TypingDots color={c.sub} />
-                  </View>
-                </View>
-              ) : null
-            }
+            ListFooterComponent={partnerTyping ? <TypingLine testID="support-typing" avatar={otherAvatar} /> : null}
           />
         )}
         <ComposerBar
@@ -205,28 +167,11 @@ function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: c.bg },
     fill: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 8,
-      paddingVertical: 8,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: c.border,
-    },
-    side: { width: 40, alignItems: 'center' },
-    back: { fontSize: 30, color: c.text, lineHeight: 34 },
-    headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-    title: { fontSize: 17, fontWeight: '700', color: c.text, flexShrink: 1 },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listBody: { flexGrow: 1, padding: 12, gap: 10 },
     intro: { backgroundColor: c.card, borderRadius: 16, padding: 16, gap: 6, borderWidth: 1, borderColor: c.border },
     introTitle: { fontSize: 16, fontWeight: '800', color: c.text },
     introText: { fontSize: 14, color: c.sub, lineHeight: 20 },
-    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-    ownRow: { justifyContent: 'flex-end' },
-    otherColumn: { flexShrink: 1, gap: 4 },
-    otherLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-    nick: { fontSize: 12, color: c.sub },
     heart: {
       width: 32,
       height: 32,
@@ -236,8 +181,5 @@ function makeStyles(c: ColorPalette) {
       justifyContent: 'center',
     },
     heartText: { fontSize: 16 },
-    bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, backgroundColor: c.fieldBg },
-    time: { fontSize: 11, color: c.sub },
-    unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
   });
 }
