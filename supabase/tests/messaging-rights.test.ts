@@ -91,3 +91,19 @@ describe('operator stars', () => {
     assert.deepEqual(await t.sql('select member_id from public.admin_favorites where admin_id = $1', [op.id]), [{ member_id: m.id }]);
   });
 });
+
+describe('requests and thread summaries', () => {
+  it('leave a member no way to decide his own request or read another thread’s summary', async () => {
+    const m = await man(t);
+    const other = await woman(t);
+    await other.client.from('support_messages').insert({ user_id: other.id, sender: 'user', body: '비밀 문의' });
+    assert.equal((await m.client.from('vip_requests').insert({ user_id: m.id, depositor_name: '김', amount: 100000 })).error, null);
+
+    assert.ok((await m.client.from('vip_requests').update({ status: 'approved' }).eq('user_id', m.id)).error);
+    assert.ok((await m.client.from('vip_requests').delete().eq('user_id', m.id)).error);
+    assert.deepEqual(await t.sql('select status from public.vip_requests where user_id = $1', [m.id]), [{ status: 'pending' }]);
+
+    const summary = await m.client.rpc('support_thread_summary', { p_user: other.id });
+    assert.match(summary.error?.message ?? '', /permission denied/);
+  });
+});
