@@ -180,6 +180,33 @@ describe('Support, member mode', () => {
     await waitFor(() => expect(field()).toBe('다시'));
   });
 
+  it('sends from the keyboard as the button does, one send at a time', async () => {
+    let finish: () => void = () => undefined;
+    mockBackend.tables.support_messages = (q) =>
+      q.op === 'select' ? { data: rows } : new Promise((resolve) => (finish = () => resolve({})));
+    const { type, sendButton } = setup();
+    await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull());
+    const field = screen.getByPlaceholderText('문의 내용을 입력하세요');
+    const inserts = () => mockBackend.to('support_messages').filter((q) => q.op === 'insert').map((q) => q.values);
+
+    type('   ');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(inserts()).toEqual([]);
+
+    type(' 첫 문의 ');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    // while it runs, a second text waits: the button is off and the submit key does nothing
+    type('두 번째');
+    expect(sendButton()).toBeDisabled();
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(inserts()).toEqual([{ user_id: 'mem', sender: 'user', body: '첫 문의' }]);
+
+    await act(async () => finish());
+    await waitFor(() => expect(sendButton()).not.toBeDisabled());
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(inserts()).toHaveLength(2);
+  });
+
   it('shows the operators typing, sends its own side, and goes back to /matches without history', async () => {
     const { type } = setup();
     await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull());
