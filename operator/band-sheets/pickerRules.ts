@@ -2,24 +2,27 @@
 import type { ProfileRow } from '@/profiles/schema';
 import { formatPhone } from '@/profiles/phoneText';
 
-export type PickerMember = Pick<ProfileRow, 'user_id' | 'nickname' | 'gender' | 'region' | 'photo_path' | 'is_hidden'>;
+import { genderShort, sortByNickname } from '../members/memberRules';
 
-const collator = new Intl.Collator('ko');
+export type PickerMember = Pick<
+  ProfileRow,
+  'user_id' | 'nickname' | 'gender' | 'region' | 'photo_path' | 'is_hidden'
+>;
 
 /** Sorted by nickname in Korean order (a missing one as ""), narrowed by nickname or region. */
 export function pickerMembers<T extends PickerMember>(rows: readonly T[], search: string): T[] {
-  const sorted = [...rows].sort((a, b) => collator.compare(a.nickname ?? '', b.nickname ?? ''));
+  const sorted = sortByNickname(rows);
   const q = search.trim().toLowerCase();
   if (!q) return sorted;
   return sorted.filter(
-    (m) => (m.nickname ?? '').toLowerCase().includes(q) || (m.region ?? '').toLowerCase().includes(q),
+    (m) =>
+      (m.nickname ?? '').toLowerCase().includes(q) || (m.region ?? '').toLowerCase().includes(q),
   );
 }
 
 /** "남 · 서울": the gender, when it is one of the two, and the region. */
 export function pickerSubline(m: Pick<PickerMember, 'gender' | 'region'>): string {
-  const g = m.gender === 'male' ? '남' : m.gender === 'female' ? '여' : '';
-  return [g, m.region ?? ''].filter(Boolean).join(' · ');
+  return [genderShort(m.gender), m.region ?? ''].filter(Boolean).join(' · ');
 }
 
 export type BandContactSource = { nickname?: string | null; contact?: string | null };

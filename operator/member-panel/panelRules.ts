@@ -1,6 +1,6 @@
 import type { ProfileRow } from '@/profiles/schema';
 
-import { genderShort, sortByNickname } from '../members/memberRules';
+import { pickerMembers, pickerSubline } from '../band-sheets/pickerRules';
 
 import type { PanelFresh } from './panelData';
 
@@ -13,7 +13,10 @@ export function parseCoinAmount(text: string): number | null {
 }
 
 /** The fresh read wins over the page's copy of the row. */
-export function panelValues(p: Pick<ProfileRow, 'coins' | 'is_approved'>, fresh: PanelFresh | null | undefined) {
+export function panelValues(
+  p: Pick<ProfileRow, 'coins' | 'is_approved'>,
+  fresh: PanelFresh | null | undefined,
+) {
   return {
     balance: fresh?.coins ?? p.coins ?? 0,
     approved: fresh?.is_approved ?? p.is_approved ?? false,
@@ -21,17 +24,23 @@ export function panelValues(p: Pick<ProfileRow, 'coins' | 'is_approved'>, fresh:
 }
 
 /** Everyone but the subject, by Korean nickname, narrowed by nickname or region. */
-export function introCandidates(rows: readonly ProfileRow[], subjectId: string, search: string): ProfileRow[] {
-  const q = search.trim().toLowerCase();
-  return sortByNickname(rows.filter((r) => r.user_id !== subjectId)).filter(
-    (r) => !q || (r.nickname ?? '').toLowerCase().includes(q) || (r.region ?? '').toLowerCase().includes(q),
+export function introCandidates(
+  rows: readonly ProfileRow[],
+  subjectId: string,
+  search: string,
+): ProfileRow[] {
+  return pickerMembers(
+    rows.filter((r) => r.user_id !== subjectId),
+    search,
   );
 }
 
-export function candidateLine(r: Pick<ProfileRow, 'gender' | 'region'>): string {
-  return [genderShort(r.gender), r.region].filter((v) => !!v).join(' · ');
-}
+export const candidateLine = pickerSubline;
 
-export function chargeQuestion(c: { depositor_name: string | null; buddies: number; amount: number }): string {
+export function chargeQuestion(c: {
+  depositor_name: string | null;
+  buddies: number;
+  amount: number;
+}): string {
   return `${c.depositor_name || '입금자'} · ${c.buddies}버디 (${c.amount.toLocaleString()}원) 입금을 확인하고 충전을 승인할까요?`;
 }
