@@ -57,6 +57,19 @@ describe("the member panel's direct writes", () => {
     assert.ok((await m.client.from('notifications').insert({ ...note, payload: { message: '100버디' } })).error);
     assert.deepEqual((await m.client.from('refunds').select('id')).data, [], 'members read no refunds');
   });
+
+  it("let no member queue a coin notice's push by calling its step directly", async () => {
+    const op = await admin();
+    const m = await man(t);
+    const { data: note } = await op.client
+      .from('notifications')
+      .insert({ user_id: m.id, type: 'charge', payload: { message: '1버디가 충전됐어요.' } })
+      .select('id')
+      .single();
+    const mark = await pushMark(t);
+    assert.equal(await rpcError(m.client, 'push_charge_notification', { p_id: note?.id }), 'forbidden');
+    assert.deepEqual(await pushesTo(t, [m.id], mark), []);
+  });
 });
 
 describe('admin_add_coins and admin_refund_coins', () => {
