@@ -1,13 +1,10 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BusinessFooter } from '@/account/BusinessFooter';
+import { PolicyLinks } from '@/account/legal/PolicyLinks';
 import { Screen } from '@/ui/Screen';
 import { Title } from '@/ui/text';
 import { useColors } from '@/ui/theme';
-
-const BRAND_PINK = '#EE5586';
-const GREY = '#8B7E7A';
 
 const ITEMS: readonly [string, string][] = [
   ['목적', '티나래 서비스의 상품·혜택 안내, 광고·홍보, 이벤트 및 프로모션 정보 제공'],
@@ -18,8 +15,6 @@ const ITEMS: readonly [string, string][] = [
 
 export function Marketing() {
   const c = useColors();
-  const router = useRouter();
-  const go = (path: string) => () => router.push(path as never);
   return (
     <Screen>
       <Title subtitle="더 나은 서비스를 위한 광고·마케팅 목적의 개인정보 수집·이용 안내예요.">
@@ -43,22 +38,7 @@ export function Marketing() {
         이 항목은 <Text style={styles.bold}>선택사항</Text>이며, 동의하지 않아도 서비스 이용에는 영향이 없습니다. 동의는{' '}
         <Text style={styles.bold}>앱의 고객센터(vuved)를 통해 언제든지 철회할 수 있습니다.</Text>
       </Text>
-      <View style={styles.links}>
-        <Text style={[styles.small, { color: GREY }]}>
-          자세한 내용은{' '}
-          <Text accessibilityRole="link" style={styles.link} onPress={go('/terms')}>
-            이용약관
-          </Text>
-          {' · '}
-          <Text accessibilityRole="link" style={styles.link} onPress={go('/privacy')}>
-            개인정보처리방침
-          </Text>{' '}
-          을 확인해 주세요.
-        </Text>
-        <Text accessibilityRole="link" style={[styles.small, styles.bold, { color: GREY }]} onPress={go('/sign-in')}>
-          ← 로그인으로 돌아가기
-        </Text>
-      </View>
+      <PolicyLinks />
       <BusinessFooter />
     </Screen>
   );
@@ -69,7 +49,4 @@ const styles = StyleSheet.create({
   item: { marginTop: 6 },
   label: { fontSize: 14, fontWeight: '700', marginTop: 6 },
   bold: { fontWeight: '700' },
-  links: { alignItems: 'center', gap: 10, marginVertical: 20 },
-  small: { fontSize: 13, textAlign: 'center' },
-  link: { color: BRAND_PINK, fontWeight: '700' },
 });

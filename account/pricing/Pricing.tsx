@@ -1,10 +1,10 @@
 // The public price list. Static: every amount comes from the price constants, and the periods
 // in the policy lines are fixed text that no code enforces.
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BusinessFooter } from '@/account/BusinessFooter';
+import { PolicyLinks } from '@/account/legal/PolicyLinks';
 import { CHARGE_PLANS, COIN_PRICE, VIP_FEE, creditedBuddies, formatWon, priceFor, type ChargePlan } from '@/account/wallet';
 import { COIN_NAME } from '@/profiles/options';
 import { Screen } from '@/ui/Screen';
@@ -40,8 +40,6 @@ function Bullet({ children }: { children: ReactNode }) {
 }
 
 export function Pricing() {
-  const router = useRouter();
-  const go = (path: string) => () => router.push(path as never);
   return (
     <Screen>
       <Title subtitle="티나래 유료 이용권과 환불 정책을 안내해 드려요.">이용권 안내</Title>
@@ -111,22 +109,7 @@ export function Pricing() {
         </Bullet>
       </Box>
 
-      <View style={styles.links}>
-        <Text style={styles.note}>
-          {'자세한 내용은 '}
-          <Text accessibilityRole="link" style={styles.link} onPress={go('/terms')}>
-            이용약관
-          </Text>
-          {' · '}
-          <Text accessibilityRole="link" style={styles.link} onPress={go('/privacy')}>
-            개인정보처리방침
-          </Text>
-          {' 을 확인해 주세요.'}
-        </Text>
-        <Text accessibilityRole="link" style={[styles.body, styles.bold]} onPress={go('/sign-in')}>
-          ← 로그인으로 돌아가기
-        </Text>
-      </View>
+      <PolicyLinks />
 
       <BusinessFooter />
     </Screen>
@@ -139,8 +122,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   body: { fontSize: 14, lineHeight: 21, color: LIGHT.text, flexShrink: 1 },
   bold: { fontWeight: '800' },
-  note: { fontSize: 12, lineHeight: 18, color: LIGHT.sub, textAlign: 'center' },
   boxNote: { fontSize: 12, lineHeight: 18, color: LIGHT.sub },
-  links: { alignItems: 'center', gap: 10 },
-  link: { fontWeight: '800', color: LIGHT.primary },
 });
