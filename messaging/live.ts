@@ -26,7 +26,12 @@ export function shouldSendTyping(now: number, lastSentAt: number): boolean {
  * While mounted with a channel name, every insert, update or delete of the table's rows that
  * match the filter invalidates the keys; the payload is not used, the lists are read again.
  */
-export function useRowChanges(name: string | null, table: string, filter: string, keys: readonly QueryKey[]) {
+export function useRowChanges(
+  name: string | null,
+  table: string,
+  filter: string,
+  keys: readonly QueryKey[],
+) {
   const qc = useQueryClient();
   // Keys are rebuilt each render; the channel follows their content, not their identity.
   const keysText = JSON.stringify(keys);
@@ -49,7 +54,11 @@ export function useRowChanges(name: string | null, table: string, filter: string
  * Typing signals on a broadcast channel named `name`, tagged with `own` (an account id or a
  * side). Without a name or a tag no channel is joined and nothing is sent.
  */
-export function useTypingChannel(name: string | null, own: string | null | undefined, now: () => number = Date.now) {
+export function useTypingChannel(
+  name: string | null,
+  own: string | null | undefined,
+  now: () => number = Date.now,
+) {
   const [partnerTyping, setPartnerTyping] = useState(false);
   const channelRef = useRef<RealtimeChannel | null>(null);
   const lastSentRef = useRef(0);
@@ -85,7 +94,9 @@ export function useTypingChannel(name: string | null, own: string | null | undef
     const channel = channelRef.current;
     if (!channel || !own) return;
     // A lost signal is of no further use: the next keystroke after the gap sends again.
-    channel.send({ type: 'broadcast', event: 'typing', payload: { from: own } }).catch(() => undefined);
+    channel
+      .send({ type: 'broadcast', event: 'typing', payload: { from: own } })
+      .catch(() => undefined);
   }, [own, now]);
 
   return { partnerTyping, notifyTyping };

@@ -1,13 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import {
-  createRecordingBackend,
   invalidatedKeys,
   renderWithClient,
   type RecordingBackend,
 } from '@/discovery/testing/recordingBackend';
 
-import { createFakeRealtime, type FakeRealtime } from './testing/fakeRealtime';
+import { createRealtimeBackend, type FakeRealtime } from './testing/fakeRealtime';
 
 let mockBackend: RecordingBackend & { rt: FakeRealtime };
 jest.mock('@/backend/client', () => ({
@@ -31,10 +30,7 @@ import {
 /* eslint-enable import/first */
 
 beforeEach(() => {
-  const b = createRecordingBackend();
-  const rt = createFakeRealtime();
-  Object.assign(b.supabase, { channel: rt.channel, removeChannel: rt.removeChannel });
-  mockBackend = Object.assign(b, { rt });
+  mockBackend = createRealtimeBackend();
 });
 
 afterEach(() => {

@@ -141,7 +141,13 @@ function makeStyles(c: ColorPalette) {
     },
     side: { width: 40, alignItems: 'center' },
     back: { fontSize: 30, color: c.text, lineHeight: 34 },
-    headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    headerCentre: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
     title: { fontSize: 17, fontWeight: '700', color: c.text, flexShrink: 1 },
     row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
     ownRow: { justifyContent: 'flex-end' },
@@ -150,6 +156,11 @@ function makeStyles(c: ColorPalette) {
     nick: { fontSize: 12, color: c.sub },
     time: { fontSize: 11, color: c.sub },
     unread: { fontSize: 11, fontWeight: '700', color: UNREAD_AMBER },
-    typingBubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, backgroundColor: c.fieldBg },
+    typingBubble: {
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: 16,
+      backgroundColor: c.fieldBg,
+    },
   });
 }

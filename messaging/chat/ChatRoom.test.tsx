@@ -3,13 +3,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
-  createRecordingBackend,
   invalidatedKeys,
   testQueryClient,
   type RecordingBackend,
 } from '@/discovery/testing/recordingBackend';
 
-import { createFakeRealtime, type FakeRealtime } from '../testing/fakeRealtime';
+import { createRealtimeBackend, type FakeRealtime } from '../testing/fakeRealtime';
 
 let mockBackend: RecordingBackend & { rt: FakeRealtime };
 let mockAuth: Record<string, unknown>;
@@ -50,10 +49,7 @@ let partnerRow: typeof HER | null;
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  const b = createRecordingBackend();
-  const rt = createFakeRealtime();
-  Object.assign(b.supabase, { channel: rt.channel, removeChannel: rt.removeChannel });
-  mockBackend = Object.assign(b, { rt });
+  mockBackend = createRealtimeBackend();
   rows = [];
   partnerRow = HER;
   mockBackend.tables.messages = (q) => (q.op === 'select' ? { data: rows.map((r) => ({ ...r, room_id: 'r1' })) } : {});

@@ -2,13 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  createRecordingBackend,
   invalidatedKeys,
   testQueryClient,
   type RecordingBackend,
 } from '@/discovery/testing/recordingBackend';
 
-import { createFakeRealtime, type FakeRealtime } from '../testing/fakeRealtime';
+import { createRealtimeBackend, type FakeRealtime } from '../testing/fakeRealtime';
 
 let mockBackend: RecordingBackend & { rt: FakeRealtime };
 let mockAuth: { user: { id: string } | null; isAdmin: boolean };
@@ -53,10 +52,7 @@ let memberRow: Record<string, unknown> | null;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  const b = createRecordingBackend();
-  const rt = createFakeRealtime();
-  Object.assign(b.supabase, { channel: rt.channel, removeChannel: rt.removeChannel });
-  mockBackend = Object.assign(b, { rt });
+  mockBackend = createRealtimeBackend();
   rows = [];
   memberRow = { user_id: 'mem', nickname: '지수', gender: 'female', photo_path: 'mem/a.jpg' };
   mockBackend.tables.support_messages = (q) => (q.op === 'select' ? { data: rows } : {});

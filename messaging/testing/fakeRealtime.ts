@@ -1,5 +1,10 @@
 // Realtime channels for tests: records what was opened, listened for, sent and removed, and
 // lets a test deliver row changes and broadcasts to the listeners.
+import {
+  createRecordingBackend,
+  type RecordingBackend,
+} from '@/discovery/testing/recordingBackend';
+
 export type FakeChannel = {
   name: string;
   options: unknown;
@@ -13,7 +18,14 @@ export function createFakeRealtime() {
   const channels: FakeChannel[] = [];
 
   const channel = jest.fn((name: string, options?: unknown) => {
-    const ch: FakeChannel = { name, options, listeners: [], sent: [], subscribed: false, removed: false };
+    const ch: FakeChannel = {
+      name,
+      options,
+      listeners: [],
+      sent: [],
+      subscribed: false,
+      removed: false,
+    };
     channels.push(ch);
     const api = {
       on(type: string, filter: Record<string, unknown>, cb: (payload: unknown) => void) {
@@ -55,3 +67,11 @@ export function createFakeRealtime() {
 }
 
 export type FakeRealtime = ReturnType<typeof createFakeRealtime>;
+
+/** A recording backend whose client also opens fake realtime channels. */
+export function createRealtimeBackend(): RecordingBackend & { rt: FakeRealtime } {
+  const b = createRecordingBackend();
+  const rt = createFakeRealtime();
+  Object.assign(b.supabase, { channel: rt.channel, removeChannel: rt.removeChannel });
+  return Object.assign(b, { rt });
+}
