@@ -84,7 +84,7 @@ export function MemberPickerList<T extends PickerMember>({
             <ProfilePhoto
               userId={item.user_id}
               nickname={item.nickname}
-              gender={item.gender}
+              gender={item.gender || 'male'}
               photoPath={item.photo_path}
               showPhoto
               size={40}

@@ -235,14 +235,17 @@ describe('AdminMemberPanel', () => {
     await setup();
     fireEvent.press(screen.getByText('📤 다른 회원에게 소개'));
     expect(screen.getByText('📤 지수님 소개하기')).toBeTruthy();
-    await screen.findByTestId('intro-candidate-t1');
-    expect(screen.queryByTestId('intro-candidate-s1')).toBeNull();
+    await screen.findByTestId('pick-t1');
+    expect(screen.queryByTestId('pick-s1')).toBeNull();
+    // A candidate without a gender gets the men's default picture.
+    const photo = within(screen.getByTestId('pick-t1')).getByTestId('photo');
+    expect(JSON.parse(photo.props.children)).toMatchObject({ gender: 'male', size: 40 });
     fireEvent.changeText(screen.getByPlaceholderText('닉네임·지역 검색'), '부산');
-    expect(screen.queryByTestId('intro-candidate-t2')).toBeNull();
+    expect(screen.queryByTestId('pick-t2')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('소개 메시지 (선택, 예: 골프 스타일이 잘 맞을 것 같아요)'), ' 잘 맞을 듯 ');
 
     mockBackend.rpcs.admin_introduce = () => ({ error: { message: 'boom' } });
-    await act(async () => fireEvent.press(screen.getByTestId('intro-candidate-t1')));
+    await act(async () => fireEvent.press(screen.getByTestId('pick-t1')));
     expect(confirm).toHaveBeenLastCalledWith(
       '회원 소개',
       '지수님을 민호님에게 소개할까요?\n상대에게 알림과 함께 지수님 프로필이 전달돼요.',
@@ -253,7 +256,7 @@ describe('AdminMemberPanel', () => {
     expect(screen.getByDisplayValue(' 잘 맞을 듯 ')).toBeTruthy();
 
     mockBackend.rpcs.admin_introduce = () => ({ data: null });
-    await act(async () => fireEvent.press(screen.getByTestId('intro-candidate-t1')));
+    await act(async () => fireEvent.press(screen.getByTestId('pick-t1')));
     expect(mockBackend.rpcSent).toContainEqual([
       'admin_introduce',
       { p_subject: 's1', p_target: 't1', p_note: ' 잘 맞을 듯 ' },
