@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
 import {
   CHARGE_PLANS,
@@ -23,7 +24,7 @@ import { Button } from '@/ui/Button';
 import { alertAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
-import { DepositBox, DepositorNameField, alertMissingDepositor, useDepositorField } from './DepositBox';
+import { DepositBox, DepositorNameField, alertMissingDepositor } from './DepositBox';
 
 export function planCoinsLabel(plan: ChargePlan): string {
   const bonus = plan.bonus ?? 0;
@@ -39,7 +40,7 @@ export function ChargeContent({ returnTo }: { returnTo?: string }) {
   const saved = useDepositorName(userId);
   const create = useCreateChargeRequest(userId);
   const [planIndex, setPlanIndex] = useState(0);
-  const [name, setName] = useDepositorField(saved.data);
+  const [name, setName] = usePrefilledText(saved.data);
   const [filed, setFiled] = useState<number | null>(null);
 
   const plan = CHARGE_PLANS[planIndex];

@@ -1,32 +1,11 @@
 // The deposit account box and the depositor-name field shared by the coin and VIP screens.
 import * as Clipboard from 'expo-clipboard';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEPOSIT_ACCOUNT, accountCopyText, accountLine } from '@/account/wallet';
 import { alertAsync } from '@/ui/dialogs';
 import { RequiredMark } from '@/ui/Field';
 import { useColors } from '@/ui/theme';
-
-/**
- * The field text follows the saved depositor name until the member types; from then on the
- * saved name never overwrites it, even after the member clears the field.
- */
-export function useDepositorField(saved: string | undefined): [string, (t: string) => void] {
-  const [text, setText] = useState(saved ?? '');
-  const [edited, setEdited] = useState(false);
-  const [seen, setSeen] = useState(saved);
-  // adjusted while rendering, so the loaded name shows in the same frame
-  if (saved !== seen) {
-    setSeen(saved);
-    if (!edited && saved) setText(saved);
-  }
-  const onChange = (t: string) => {
-    setEdited(true);
-    setText(t);
-  };
-  return [text, onChange];
-}
 
 export async function copyDepositAccount(): Promise<void> {
   const text = accountCopyText(DEPOSIT_ACCOUNT);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
 import { BackHeader } from '@/discovery/BackHeader';
 import { COIN_NAME } from '@/profiles/options';
@@ -34,7 +35,8 @@ export function InviteContent() {
   const submit = useSubmitReferral(uid);
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
-  const [code, setCode] = useState(myCode);
+  // the own code may still be loading when the screen opens
+  const [code, setCode, resetCode] = usePrefilledText(myCode);
 
   const copy = async (text: string, label: string) => {
     try {
@@ -78,7 +80,7 @@ export function InviteContent() {
     }
     setName('');
     setContact('');
-    setCode(myCode);
+    resetCode();
     await alertAsync('등록 완료', '초대가 등록됐어요. 친구가 가입·매칭되면 운영자가 확인 후 버디를 드려요.');
   };
 

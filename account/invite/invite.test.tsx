@@ -88,15 +88,18 @@ describe('rules', () => {
 });
 
 describe('invite screen', () => {
-  function setup(profile: Record<string, unknown> = { gender: 'male', invite_code: 'GOLF7' }, rows: ReferralRow[] = []) {
+  function setup(profile: Record<string, unknown> | null = { gender: 'male', invite_code: 'GOLF7' }, rows: ReferralRow[] = []) {
     mockAuth = { user: { id: 'u1' }, profile };
     mockBackend.tables.referrals = (q) => (q.op === 'select' ? { data: rows } : {});
-    render(
-      <QueryClientProvider client={testQueryClient()}>
+    const client = testQueryClient();
+    const tree = () => (
+      <QueryClientProvider client={client}>
         <InviteContent />
-      </QueryClientProvider>,
+      </QueryClientProvider>
     );
+    const view = render(tree());
     return {
+      rerender: () => view.rerender(tree()),
       type: (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text),
       register: () => act(async () => fireEvent.press(screen.getByText('초대 등록하기'))),
       inserted: () => mockBackend.to('referrals').filter((q) => q.op === 'insert').map((q) => q.values),
@@ -148,6 +151,24 @@ describe('invite screen', () => {
     expect(screen.getByPlaceholderText('초대하신 분의 친구초대 코드').props.value).toBe('GOLF7');
     expect(screen.getByPlaceholderText('초대한 친구 성함').props.value).toBe('');
     await waitFor(() => expect(mockBackend.to('referrals').filter((q) => q.op === 'select')).toHaveLength(2));
+  });
+
+  it('takes the own code once the profile arrives, unless the member has typed a code already', async () => {
+    const codeField = () => screen.getByPlaceholderText('초대하신 분의 친구초대 코드');
+    const late = setup(null);
+    mockAuth = { user: { id: 'u1' }, profile: { gender: 'male', invite_code: 'GOLF7' } };
+    late.rerender();
+    expect(codeField().props.value).toBe('GOLF7');
+    late.type('초대한 친구 성함', '박영희');
+    await late.register();
+    expect(late.inserted()).toMatchObject([{ invite_code: 'GOLF7' }]);
+    screen.unmount();
+
+    const typed = setup(null);
+    typed.type('초대하신 분의 친구초대 코드', 'abc9');
+    mockAuth = { user: { id: 'u1' }, profile: { gender: 'male', invite_code: 'GOLF7' } };
+    typed.rerender();
+    expect(codeField().props.value).toBe('ABC9');
   });
 
   it('files an emptied code as null and keeps the fields when the insert fails', async () => {

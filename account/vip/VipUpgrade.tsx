@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DepositBox, DepositorNameField, alertMissingDepositor, useDepositorField } from '@/account/charge/DepositBox';
+import { DepositBox, DepositorNameField, alertMissingDepositor } from '@/account/charge/DepositBox';
+import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
 import { VIP_FEE, formatWon, useDepositorName, useMyVipRequest, useRequestVip } from '@/account/wallet';
 import { BackHeader } from '@/discovery/BackHeader';
@@ -67,7 +68,7 @@ function RequestForm({ userId }: { userId: string | undefined }) {
   const c = useColors();
   const saved = useDepositorName(userId);
   const request = useRequestVip(userId);
-  const [name, setName] = useDepositorField(saved.data);
+  const [name, setName] = usePrefilledText(saved.data);
 
   const submit = async () => {
     const trimmed = name.trim();
