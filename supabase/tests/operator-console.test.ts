@@ -111,6 +111,10 @@ describe('the panel counts', () => {
     assert.equal((await likes()).count, 1);
     const stranger = await woman(t);
     assert.equal((await likes(stranger.client)).count, 0);
+    await t.sql('insert into public.profile_visits (viewer_id, profile_id) values ($1, $2)', [fan.id, m.id]);
+    const visits = (c = op.client) => c.from('profile_visits').select('*', { count: 'exact', head: true }).eq('profile_id', m.id);
+    assert.equal((await visits()).count, 1);
+    assert.equal((await visits(stranger.client)).count, 0);
   });
 });
 
