@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { createRecordingBackend, type RecordingBackend } from '@/discovery/testing/recordingBackend';
@@ -61,6 +62,21 @@ describe('Changelog', () => {
     expect(screen.getByText('변경점')).toBeTruthy();
     expect(screen.getByText('운영자 전용 화면입니다.')).toBeTruthy();
     expect(mockBackend.sent).toHaveLength(0);
+  });
+
+  it('replaces the refusal with the list once the role turns out to be operator', async () => {
+    mockAuth = { isAdmin: false };
+    mockBackend.tables.changelog = () => ({ data: [row({ id: 'a', title: '알림 묶기' })] });
+    const { rerender, qc } = renderWithCache(<Changelog />);
+    expect(screen.getByText('운영자 전용 화면입니다.')).toBeTruthy();
+    mockAuth = { isAdmin: true };
+    rerender(
+      <QueryClientProvider client={qc}>
+        <Changelog />
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('알림 묶기')).toBeTruthy();
+    expect(screen.queryByText('운영자 전용 화면입니다.')).toBeNull();
   });
 
   it('asks for the 300 newest records by day, then creation, and shows tags, detail and comment', async () => {
