@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, WEB_URL } from './harness';
-import { googleAccount, sql, waitForPath } from './shell-helpers';
+import { closeBrowser, WEB_URL } from './harness';
+import { operatorPage } from './operator-helpers';
+import { sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
 
@@ -22,14 +23,7 @@ test('an operator judges a band profile, pages to the next one and corrects its 
   );
 
   const email = `e2e-band-${Date.now()}@tinarae.test`;
-  await googleAccount(email, { role: 'admin' });
-  const op = await openApp('/sign-in');
-  for (let i = 0; i < 5; i++) await op.getByText('티나래', { exact: true }).first().click();
-  await waitForPath(op, '/admin-login');
-  await op.getByText('Google로 로그인').click();
-  await op.getByRole('button', { name: email }).click();
-  await waitForPath(op, '/explore');
-  await op.evaluate(() => localStorage.setItem('first_run_tour_seen_v1', '1'));
+  const op = await operatorPage(email);
 
   await op.goto(`${WEB_URL}/band-profile-detail?id=${newer.id}&sourceId=${src}`);
   await op.getByText('1 / 2').waitFor({ timeout: 30000 });

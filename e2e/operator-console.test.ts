@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, WEB_URL } from './harness';
-import { googleAccount, sql, waitForPath } from './shell-helpers';
+import { closeBrowser, WEB_URL } from './harness';
+import { operatorPage } from './operator-helpers';
+import { googleAccount, sql } from './shell-helpers';
 
 after(closeBrowser);
-
-async function operatorPage(email: string) {
-  await googleAccount(email, { role: 'admin' });
-  const op = await openApp('/sign-in');
-  for (let i = 0; i < 5; i++) await op.getByText('티나래', { exact: true }).first().click();
-  await waitForPath(op, '/admin-login');
-  await op.getByText('Google로 로그인').click();
-  await op.getByRole('button', { name: email }).click();
-  await waitForPath(op, '/explore');
-  // The first-run tour is not these roads'; reload without it.
-  await op.evaluate(() => localStorage.setItem('first_run_tour_seen_v1', '1'));
-  await op.goto(`${WEB_URL}/explore`);
-  return op;
-}
 
 async function memberWithProfile(tag: string, nick: string, approved: boolean): Promise<string> {
   const id = await googleAccount(`e2e-${tag}-${Date.now()}@tinarae.test`, {});
