@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../scripts/lib/pg.mjs';
 import { startServer } from '../../scripts/lib/stack.mjs';
 import { makeClient } from '../testing';
 import { FIXTURES, until } from './helpers';
@@ -13,8 +12,8 @@ test('embedded database: migrations, sign-in, read, write, realtime, and data ke
   const dataDir = mkdtempSync(join(tmpdir(), 'tinarae-smoke-'));
   const extraEnv = { TINARAE_MIGRATIONS_DIR: join(FIXTURES, 'migrations'), TINARAE_SEED_DEMO: '0', DATABASE_URL: '' };
   try {
-    const port = await freePort();
-    let server = await startServer({ port, dataDir, databaseUrl: undefined, extraEnv });
+    // no fixed port: the helper picks one and picks again if another test takes it first
+    let server = await startServer({ dataDir, databaseUrl: undefined, extraEnv });
     const secrets = join(dataDir, 'secrets.json');
     assert.equal(statSync(secrets).mode & 0o777, 0o600);
     const { serviceRoleKey } = JSON.parse(readFileSync(secrets, 'utf8')) as { serviceRoleKey: string };
@@ -34,7 +33,7 @@ test('embedded database: migrations, sign-in, read, write, realtime, and data ke
     await c.realtime.disconnect();
     await server.stop();
 
-    server = await startServer({ port, dataDir, databaseUrl: undefined, extraEnv });
+    server = await startServer({ dataDir, databaseUrl: undefined, extraEnv });
     const again = makeClient(server.url, 'sb_publishable_tinarae_local');
     await again.auth.setSession({ access_token: s.session!.access_token, refresh_token: s.session!.refresh_token });
     const kept = await makeClient(server.url, serviceRoleKey).from('notes').select('body');
@@ -42,6 +41,24 @@ test('embedded database: migrations, sign-in, read, write, realtime, and data ke
     assert.deepEqual((await again.from('notes').select('body')).data, [{ body: '첫 메모' }]);
     await server.stop();
   } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a server whose port is taken is reported as failed, not mistaken for the one answering there', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tinarae-smoke-'));
+  const extraEnv = { TINARAE_MIGRATIONS_DIR: join(FIXTURES, 'migrations'), TINARAE_SEED_DEMO: '0', DATABASE_URL: '' };
+  const first = await startServer({ dataDir, extraEnv });
+  try {
+    const port = Number(new URL(first.url).port);
+    const other = mkdtempSync(join(tmpdir(), 'tinarae-smoke-'));
+    try {
+      await assert.rejects(startServer({ port, dataDir: other, extraEnv }), /exited .* before listening/);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  } finally {
+    await first.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
