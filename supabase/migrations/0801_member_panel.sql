@@ -109,8 +109,9 @@ begin
     raise exception 'invalid_amount';
   end if;
   balance := public.admin_add_coins(p_user_id, p_amount, null);
+  -- refunds_guard turns a blank reason into the default one
   insert into public.refunds (user_id, amount, reason, created_by)
-  values (p_user_id, p_amount, left(coalesce(nullif(btrim(coalesce(p_reason, '')), ''), '운영자 환불'), 200), auth.uid());
+  values (p_user_id, p_amount, p_reason, auth.uid());
   insert into public.notifications (user_id, type, payload)
   values (p_user_id, 'charge', jsonb_build_object('title', '💰 버디 환불', 'message', msg));
   perform public.queue_push(p_user_id, 'charge', '💰 버디 환불', msg, null);
