@@ -21,8 +21,7 @@ import {
   useAdminSupportThreads,
   useMarkSupportRead,
   useRealtimeSupport,
-  useSendSupport,
-  useSendSupportAsAdmin,
+  useSendSupportAs,
   useSupportMessages,
   useSupportTyping,
   type SupportSide,
@@ -65,10 +64,10 @@ describe('thread reads and writes', () => {
   });
 
   it.each([
-    ['member', useSendSupport, 'user'],
-    ['operator', useSendSupportAsAdmin, 'admin'],
-  ] as const)('the %s send writes its side and refreshes only the thread', async (_who, hook, sender) => {
-    const { result, qc } = renderWithClient(() => hook('u1'));
+    ['member', 'user'],
+    ['operator', 'admin'],
+  ] as const)('the %s send writes its side and refreshes only the thread', async (_who, sender) => {
+    const { result, qc } = renderWithClient(() => useSendSupportAs('u1', sender));
     const spy = jest.spyOn(qc, 'invalidateQueries');
     await act(() => result.current.mutateAsync('안녕하세요'));
     expect(mockBackend.to('support_messages')[0]).toMatchObject({
@@ -80,7 +79,7 @@ describe('thread reads and writes', () => {
 
   it('throws a refused send to the caller and refreshes nothing', async () => {
     mockBackend.tables.support_messages = () => ({ error: { message: 'denied' } });
-    const { result, qc } = renderWithClient(() => useSendSupport('u1'));
+    const { result, qc } = renderWithClient(() => useSendSupportAs('u1', 'user'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
     await act(() => expect(result.current.mutateAsync('x')).rejects.toMatchObject({ message: 'denied' }));
     expect(spy).not.toHaveBeenCalled();

@@ -89,7 +89,8 @@ export function useSupportMessages(uid: string | null | undefined) {
   });
 }
 
-function useSendAs(uid: string | null | undefined, sender: SupportSide) {
+/** Writes into the thread of `uid` as `sender`; the database checks the side is the caller's. */
+export function useSendSupportAs(uid: string | null | undefined, sender: SupportSide) {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (body: string) => {
@@ -98,14 +99,6 @@ function useSendAs(uid: string | null | undefined, sender: SupportSide) {
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: supportKeys.thread(uid) }),
   });
-}
-
-export function useSendSupport(uid: string | null | undefined) {
-  return useSendAs(uid, 'user');
-}
-
-export function useSendSupportAsAdmin(uid: string | null | undefined) {
-  return useSendAs(uid, 'admin');
 }
 
 export function useMarkSupportRead() {

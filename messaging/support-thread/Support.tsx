@@ -21,8 +21,7 @@ import { useColors, type ColorPalette } from '@/ui';
 import {
   useMarkSupportRead,
   useRealtimeSupport,
-  useSendSupport,
-  useSendSupportAsAdmin,
+  useSendSupportAs,
   useSupportMessages,
   useSupportTyping,
   type SupportMessageRow,
@@ -30,10 +29,11 @@ import {
 
 import { Bubble } from './Bubble';
 import { useSupportMember, type SupportMember } from './member';
+import { messageTimeText } from '../chat/chatRules';
 import { ChatHeader, MessageLine, TypingLine } from '../chat/ChatParts';
 import { ComposerBar, useComposer } from '../chat/Composer';
 
-import { fmtTime, showsReadMark, threadMode } from './threadRules';
+import { showsReadMark, threadMode } from './threadRules';
 
 export function Support({ uid }: { uid?: string | null }) {
   const c = useColors();
@@ -48,9 +48,7 @@ export function Support({ uid }: { uid?: string | null }) {
 
   const messages = useSupportMessages(thread);
   const member = useSupportMember(thread, adminMode).data ?? null;
-  const sendAsMember = useSendSupport(ownId);
-  const sendAsAdmin = useSendSupportAsAdmin(thread);
-  const send = adminMode ? sendAsAdmin : sendAsMember;
+  const send = useSendSupportAs(thread, ownSide);
   const { mutate: markRead } = useMarkSupportRead();
   useRealtimeSupport(thread);
   const { partnerTyping, notifyTyping } = useSupportTyping(thread, ownSide);
@@ -96,11 +94,11 @@ export function Support({ uid }: { uid?: string | null }) {
       <MessageLine
         mine={mine}
         unread={showsReadMark(item, adminMode)}
-        time={fmtTime(item.created_at)}
+        time={messageTimeText(item.created_at)}
         avatar={otherAvatar}
         name={adminMode ? memberName : 'vuved'}
       >
-        <Bubble item={item} mine={mine} adminMode={adminMode} threadUid={thread} viewerId={user?.id ?? null} maxWidth={bubbleMax} />
+        <Bubble item={item} mine={mine} adminMode={adminMode} threadUid={thread} viewerId={ownId || null} maxWidth={bubbleMax} />
       </MessageLine>
     );
   };
