@@ -31,7 +31,8 @@ jest.mock('@/profiles/ProfilePhoto', () => {
 import type { SupportMessageRow } from '../support';
 
 import { Support } from './Support';
-import { fmtTime, showsReadMark, threadMode } from './threadRules';
+import { messageTimeText } from '../chat/chatRules';
+import { showsReadMark, threadMode } from './threadRules';
 /* eslint-enable import/first */
 
 const row = (id: string, sender: 'user' | 'admin', body: string, over: Partial<SupportMessageRow> = {}): SupportMessageRow => ({
@@ -109,7 +110,7 @@ describe('thread rules', () => {
     ['2026-03-05T00:30:00Z', '오전 9:30'],
     ['garbage', ''],
   ])('%s shows %p, never a date', (at, text) => {
-    expect(fmtTime(at)).toBe(text);
+    expect(messageTimeText(at)).toBe(text);
   });
 });
 

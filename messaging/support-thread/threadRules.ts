@@ -1,18 +1,13 @@
 // Small decisions of the support thread screen, kept out of the components.
-import { messageTimeText } from '../chat/chatRules';
-import type {
-  SupportApprovalCard,
-  SupportBandProfileCard,
-  SupportMessageRow,
-  SupportProfileCard,
-  SupportShareCard,
-  SupportSide,
+import {
+  isUnreadBy,
+  type SupportApprovalCard,
+  type SupportBandProfileCard,
+  type SupportMessageRow,
+  type SupportProfileCard,
+  type SupportShareCard,
+  type SupportSide,
 } from '../support';
-
-/** Time of day in Seoul; never a date, also for earlier days. */
-export function fmtTime(createdAt: string | null | undefined): string {
-  return messageTimeText(createdAt);
-}
 
 export type ThreadMode = { adminMode: boolean; thread: string; ownSide: SupportSide };
 
@@ -25,7 +20,7 @@ export function threadMode(isAdmin: boolean, uidParam: string | null | undefined
 
 /** The "1" on own messages: the other side's flag exactly false. */
 export function showsReadMark(item: Pick<SupportMessageRow, 'read_by_user' | 'read_by_admin'>, adminMode: boolean) {
-  return (adminMode ? item.read_by_user : item.read_by_admin) === false;
+  return isUnreadBy(adminMode ? item.read_by_user : item.read_by_admin);
 }
 
 export type DrawnCard =
