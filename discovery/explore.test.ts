@@ -12,7 +12,7 @@ jest.mock('@/backend/client', () => ({
 }));
 
 /* eslint-disable import/first */
-import { deckCandidates, NEWCOMER_MS, rankByTaste, shuffle, tasteTokens, useExploreProfiles } from './explore';
+import { deckCandidates, exploreKeys, NEWCOMER_MS, rankByTaste, shuffle, tasteTokens, useExploreProfiles } from './explore';
 /* eslint-enable import/first */
 
 const NOW = Date.parse('2026-03-10T00:00:00Z');
@@ -65,7 +65,7 @@ describe('useExploreProfiles', () => {
       orders: [],
     });
     expect(mockBackend.sent[0].limit).toBeUndefined();
-    expect(ids(qc.getQueryData<ProfileRow[]>(['explore', 'me']) ?? []).sort()).toEqual(['a', 'b', 'c']);
+    expect(ids(qc.getQueryData<ProfileRow[]>(exploreKeys.of('me')) ?? []).sort()).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
@@ -76,6 +76,18 @@ describe('useExploreProfiles', () => {
     const { result } = renderWithClient(() => useExploreProfiles('me', viewer));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(mockBackend.sent[0].filters).toContainEqual(['gender', 'eq', wanted]);
+  });
+
+  it('reads the pool again, for the other sex, once the viewer\'s gender arrives', async () => {
+    mockBackend.tables.profiles = () => ({ data: [] });
+    let gender: string | null = null;
+    const { result, rerender } = renderWithClient(() => useExploreProfiles('me', gender));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    gender = 'male';
+    rerender({});
+    await waitFor(() => expect(mockBackend.sent).toHaveLength(2));
+    expect(mockBackend.sent[0].filters).not.toContainEqual(expect.arrayContaining(['gender']));
+    expect(mockBackend.sent[1].filters).toContainEqual(['gender', 'eq', 'female']);
   });
 
   it.each([

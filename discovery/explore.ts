@@ -9,7 +9,9 @@ import type { ProfileRow } from '@/profiles/schema';
 
 export const exploreKeys = {
   all: ['explore'] as const,
-  of: (viewerId: string | null | undefined) => ['explore', viewerId ?? ''] as const,
+  // The pool depends on the viewer's sex too, so a gender that arrives later reads afresh.
+  of: (viewerId: string | null | undefined, viewerGender?: string | null) =>
+    ['explore', viewerId ?? '', otherSex(viewerGender) ?? ''] as const,
 };
 
 export type Random = () => number;
@@ -46,7 +48,7 @@ export async function loadExplore(
 
 export function useExploreProfiles(viewerId: string | null | undefined, viewerGender?: string | null) {
   return useQuery({
-    queryKey: exploreKeys.of(viewerId),
+    queryKey: exploreKeys.of(viewerId, viewerGender),
     enabled: !!viewerId,
     queryFn: () => loadExplore(viewerId as string, Math.random, viewerGender),
   });
