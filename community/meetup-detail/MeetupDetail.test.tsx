@@ -9,6 +9,7 @@ let mockMine: Set<string>;
 const mockSignup = jest.fn<Promise<void>, [string]>();
 const mockDelete = jest.fn<Promise<void>, [string]>();
 const mockAuthorHook = jest.fn();
+const mockSignupsHook = jest.fn();
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 
 jest.mock('@/backend/client', () => ({ supabase: {} }));
@@ -31,7 +32,9 @@ jest.mock('../meetups', () => ({
   ...jest.requireActual('../meetups'),
   useMeetup: () => mockMeetup,
   useMeetupSignupsPublic: () => ({ data: [{ is_me: false, status: null }] }),
-  useMeetupSignups: () => ({ data: [{ user_id: 'a1' }, { user_id: 'a2' }] }),
+  useMeetupSignups: (id: string, enabled: boolean) => (
+    mockSignupsHook(id, enabled), { data: [{ user_id: 'a1' }, { user_id: 'a2' }] }
+  ),
   useMyMeetupSignups: () => ({ data: mockMine }),
   useMeetupAuthor: (id: string, enabled: boolean) => (mockAuthorHook(id, enabled), { data: enabled ? mockCard : undefined }),
   useSignupMeetup: () => ({ mutateAsync: mockSignup }),
@@ -192,6 +195,15 @@ describe('MeetupDetail', () => {
     show(meetup({ is_closed: true }));
     expect(screen.queryByText('신청하기')).toBeNull();
     expect(screen.queryByText('신청 완료 ✓')).toBeNull();
+  });
+
+  it.each([
+    ['a member', {}, false],
+    ['the author', { uid: 'author' }, true],
+    ['an operator', { admin: true }, true],
+  ])('asks for the named applicant list only when %s views it', (_n, opts, asked) => {
+    show(meetup(), opts);
+    expect(mockSignupsHook).toHaveBeenLastCalledWith('m1', asked);
   });
 
   it('the author edits and deletes, then leaves; the applicants get the author view', async () => {

@@ -61,17 +61,18 @@ export function MeetupDetail({
   const { user, profile, isAdmin } = useAuth();
   const uid = user?.id ?? '';
   const meetupQ = useMeetup(id);
-  const publicQ = useMeetupSignupsPublic(id);
-  const signupsQ = useMeetupSignups(id);
-  const mineQ = useMyMeetupSignups(uid);
   const m = meetupQ.data ?? null;
+  const author = !!m && !!uid && m.author_id === uid;
+  const manager = author || isAdmin;
+  const publicQ = useMeetupSignupsPublic(id);
+  // The backend gives the named list to the author and operators only; nobody else asks for it.
+  const signupsQ = useMeetupSignups(id, manager);
+  const mineQ = useMyMeetupSignups(uid);
   const authorQ = useMeetupAuthor(id, !!m?.author_id);
   const signup = useSignupMeetup(uid);
   const del = useDeleteMeetup();
   const scroll = useRef<ScrollView>(null);
 
-  const author = !!m && !!uid && m.author_id === uid;
-  const manager = author || isAdmin;
   const applied = mineQ.data?.has(id) ?? false;
   const viewerGender = profile?.gender ?? null;
   const sameSide = !!m && !!m.author_gender && !!viewerGender && m.author_gender === viewerGender;
