@@ -67,14 +67,7 @@ export function Reviews() {
   const pickPhoto = async () => {
     const result = await ImagePicker.launchImageLibraryAsync(SQUARE_PHOTO_PICK);
     const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return;
-    setImage({
-      uri: asset.uri,
-      width: asset.width,
-      height: asset.height,
-      base64: asset.base64 ?? null,
-      mimeType: asset.mimeType ?? null,
-    });
+    if (asset) setImage(asset);
   };
 
   const submit = async () => {
