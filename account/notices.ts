@@ -63,9 +63,10 @@ export const noticeKeys = {
   forGender: (gender: string | null | undefined) => ['notices', gender || 'all'] as const,
 };
 
-export function useNotices(gender: string | null | undefined) {
+export function useNotices(gender: string | null | undefined, enabled = true) {
   return useQuery({
     queryKey: noticeKeys.forGender(gender),
+    enabled,
     queryFn: async (): Promise<NoticeRow[]> => {
       const audiences = gender ? ['all', gender] : ['all'];
       const { data, error } = await supabase

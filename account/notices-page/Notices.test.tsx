@@ -115,10 +115,13 @@ describe('members', () => {
 });
 
 describe('operators', () => {
-  it('read every notice by sort, then newest, with all columns', async () => {
+  it('read every notice by sort, then newest, with all columns, and not the members\' list', async () => {
     setup({ isAdmin: true });
     await screen.findByText('비공개');
-    const q = mockBackend.to('notices').find((s) => s.columns?.includes('sort'));
+    const reads = mockBackend.to('notices').filter((s) => s.op === 'select');
+    expect(reads).toHaveLength(1);
+    const q = reads[0];
+    expect(q.columns).toContain('sort');
     expect(q?.filters).toEqual([]);
     expect(q?.orders).toEqual([
       ['sort', true],

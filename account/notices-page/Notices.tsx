@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  AUDIENCE_LABELS,
   audienceLabel,
   draftIsComplete,
   editNotice,
@@ -58,11 +59,7 @@ const KINDS: [string, string][] = [
   ['event', '이벤트'],
   ['guide', '이용방법'],
 ];
-const AUDIENCES: [string, string][] = [
-  ['all', '공통'],
-  ['male', '남성'],
-  ['female', '여성'],
-];
+const AUDIENCES = Object.entries(AUDIENCE_LABELS);
 
 function Segments({
   options,
@@ -231,7 +228,8 @@ export function NoticesContent() {
   const c = useColors();
   const goBack = useGoBack('/profile');
   const { profile, isAdmin } = useAuth();
-  const members = useNotices(profile?.gender);
+  // operators see the full list only, so the members' read is not fired for them
+  const members = useNotices(profile?.gender, !isAdmin);
   const admin = useAllNotices(isAdmin);
   const list = isAdmin ? admin : members;
   const upsert = useUpsertNotice();
