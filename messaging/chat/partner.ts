@@ -11,6 +11,17 @@ export type ChatPartner = Pick<ProfileRow, 'user_id' | 'nickname' | 'gender' | '
 export const chatPartnerKey = (roomId: string | null | undefined, ownId: string | null | undefined) =>
   ['chat-partner', roomId ?? '', ownId ?? ''] as const;
 
+/** A person's header fields; none when the profile is missing or cannot be read. */
+export async function loadPersonHead(userId: string): Promise<ChatPartner | null> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('user_id, nickname, gender, photo_path')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error || !data) return null;
+  return data as ChatPartner;
+}
+
 /** None when the room or the profile cannot be read: the header then falls back to the route's name. */
 export async function loadChatPartner(roomId: string, ownId: string): Promise<ChatPartner | null> {
   const { data: room, error } = await supabase
@@ -19,13 +30,7 @@ export async function loadChatPartner(roomId: string, ownId: string): Promise<Ch
     .eq('id', roomId)
     .single();
   if (error || !room) return null;
-  const { data: partner, error: pErr } = await supabase
-    .from('profiles')
-    .select('user_id, nickname, gender, photo_path')
-    .eq('user_id', partnerIdOf(room as { user_a: string; user_b: string }, ownId))
-    .single();
-  if (pErr || !partner) return null;
-  return partner as ChatPartner;
+  return loadPersonHead(partnerIdOf(room as { user_a: string; user_b: string }, ownId));
 }
 
 export function useChatPartner(roomId: string | null | undefined, ownId: string | null | undefined) {
