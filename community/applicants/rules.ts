@@ -9,7 +9,6 @@ export function emptyApplicantsText(manager: boolean): string {
 }
 
 export const LOCKED_HINT = `🔒 확정(5${COIN_NAME}) 후 사진·프로필 공개`;
-export const CONFIRM_COST = 5;
 
 /** The page offset to scroll to for a highlighted row, 16 points below the top. */
 export function jumpOffset(rowY: number, sectionY: number): number {
