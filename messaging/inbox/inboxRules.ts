@@ -1,8 +1,8 @@
 // The inbox's search, counters and time labels, kept out of the screen.
+import { monthDayLabel } from '@/operator/format';
+
 import { messageTimeText } from '../chat/chatRules';
 import type { SupportThreadRow } from '../support';
-
-const SEOUL_DAY = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', month: 'numeric', day: 'numeric' });
 
 /** The server's order is kept; the search only drops threads. */
 export function filterThreads(rows: SupportThreadRow[], search: string): SupportThreadRow[] {
@@ -32,5 +32,5 @@ export function lastAtLabel(lastAt: string | null | undefined, now: Date = new D
   if (Number.isNaN(at.getTime())) return '';
   const today =
     at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return today ? messageTimeText(lastAt) : SEOUL_DAY.format(at);
+  return today ? messageTimeText(lastAt) : monthDayLabel(lastAt);
 }
