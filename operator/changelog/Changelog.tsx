@@ -3,55 +3,55 @@ import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/discovery/BackHeader';
-import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
-import { AdminRefusal } from '../AdminOnly';
+import { AdminOnly } from '../AdminOnly';
 
 import { changelogSections, useChangelog, type ChangelogRow } from './changelog';
 
 export function Changelog() {
   const c = useColors();
   const styles = useMemo(() => makeStyles(c), [c]);
-  const { isAdmin } = useAuth();
   const goBack = useGoBack('/profile');
-  const log = useChangelog(isAdmin);
-  const sections = useMemo(() => changelogSections(log.data ?? []), [log.data]);
+  return (
+    <SafeAreaView style={[styles.page]} edges={['top', 'bottom']}>
+      <BackHeader title="변경점" onBack={goBack} />
+      <AdminOnly>
+        <ChangeList styles={styles} />
+      </AdminOnly>
+    </SafeAreaView>
+  );
+}
 
-  let body;
-  if (!isAdmin) body = <AdminRefusal />;
-  else if (log.isLoading)
-    body = (
+function ChangeList({ styles }: { styles: ReturnType<typeof makeStyles> }) {
+  const c = useColors();
+  const log = useChangelog();
+  const sections = useMemo(() => changelogSections(log.data ?? []), [log.data]);
+  if (log.isLoading) {
+    return (
       <View style={styles.center}>
         <ActivityIndicator testID="changelog-spinner" size="large" color={c.primary} />
       </View>
     );
-  else
-    body = (
-      <SectionList
-        sections={sections}
-        keyExtractor={(r) => r.id}
-        stickySectionHeadersEnabled={false}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={log.isFetching} onRefresh={() => void log.refetch()} tintColor={c.primary} />
-        }
-        renderSectionHeader={({ section }) => <Text style={styles.day}>{section.title}</Text>}
-        renderItem={({ item }) => <ChangeCard row={item} styles={styles} />}
-        ListEmptyComponent={
-          <View style={styles.center}>
-            <Text style={styles.empty}>기록된 변경점이 없어요.</Text>
-          </View>
-        }
-      />
-    );
-
+  }
   return (
-    <SafeAreaView style={[styles.page]} edges={['top', 'bottom']}>
-      <BackHeader title="변경점" onBack={goBack} />
-      {body}
-    </SafeAreaView>
+    <SectionList
+      sections={sections}
+      keyExtractor={(r) => r.id}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl refreshing={log.isFetching} onRefresh={() => void log.refetch()} tintColor={c.primary} />
+      }
+      renderSectionHeader={({ section }) => <Text style={styles.day}>{section.title}</Text>}
+      renderItem={({ item }) => <ChangeCard row={item} styles={styles} />}
+      ListEmptyComponent={
+        <View style={styles.center}>
+          <Text style={styles.empty}>기록된 변경점이 없어요.</Text>
+        </View>
+      }
+    />
   );
 }
 

@@ -20,10 +20,9 @@ export const changelogKeys = { all: ['changelog'] as const };
 
 export const CHANGELOG_LIMIT = 300;
 
-export function useChangelog(enabled: boolean) {
+export function useChangelog() {
   return useQuery({
     queryKey: changelogKeys.all,
-    enabled,
     queryFn: async (): Promise<ChangelogRow[]> => {
       const { data, error } = await supabase
         .from('changelog')
