@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -6,7 +6,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import {
   useSendMeetupMessage,
   type MeetupMessageRow,
 } from '../meetupChat';
+import { ComposerBar, useComposer } from '../chat/Composer';
 
 export function MeetupChatRoom({ roomId, title }: { roomId: string; title?: string | null }) {
   const c = useColors();
@@ -31,20 +31,8 @@ export function MeetupChatRoom({ roomId, title }: { roomId: string; title?: stri
   const members = useMeetupRoomMembers(roomId).data ?? {};
   const messages = useMeetupMessages(roomId).data ?? [];
   const send = useSendMeetupMessage(roomId, uid);
-  const [text, setText] = useState('');
+  const composer = useComposer(send);
   const list = useRef<FlatList<MeetupMessageRow>>(null);
-
-  const trimmed = text.trim();
-  const onSend = async () => {
-    if (!trimmed) return;
-    setText('');
-    try {
-      await send.mutateAsync(trimmed);
-    } catch {
-      // A failed send gives the text back to retry; the room shows no message for it.
-      setText(trimmed);
-    }
-  };
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: c.bg }]} edges={['top', 'bottom']}>
@@ -93,25 +81,7 @@ export function MeetupChatRoom({ roomId, title }: { roomId: string; title?: stri
             );
           }}
         />
-        <View style={[styles.bar, { borderTopColor: c.border }]}>
-          <TextInput
-            multiline
-            value={text}
-            onChangeText={setText}
-            placeholder="메시지 입력"
-            placeholderTextColor={c.sub}
-            style={[styles.input, { backgroundColor: c.fieldBg, color: c.text }]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !trimmed || send.isPending }}
-            disabled={!trimmed || send.isPending}
-            onPress={() => void onSend()}
-            style={[styles.send, { backgroundColor: c.primary, opacity: trimmed ? 1 : 0.4 }]}
-          >
-            <Text style={styles.sendText}>전송</Text>
-          </Pressable>
-        </View>
+        <ComposerBar composer={composer} placeholder="메시지 입력" />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -139,14 +109,4 @@ const styles = StyleSheet.create({
   ownText: { color: '#fff' },
   other: { alignSelf: 'flex-start', maxWidth: '80%', gap: 3 },
   name: { fontSize: 12, marginLeft: 4 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    padding: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  input: { flex: 1, maxHeight: 120, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, fontSize: 15 },
-  send: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 10 },
-  sendText: { color: '#fff', fontWeight: '700' },
 });
