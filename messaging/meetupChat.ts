@@ -53,14 +53,12 @@ export async function loadMyMeetupRooms(userId: string): Promise<MeetupRoomSumma
   ];
   if (roomIds.length === 0) return [];
 
-  const { data: rooms, error: roomsErr } = await supabase
-    .from('meetup_rooms')
-    .select('id, meetup_id, meetups(title)')
-    .in('id', roomIds);
-  const { data: members, error: membersErr } = await supabase
-    .from('meetup_room_members')
-    .select('room_id')
-    .in('room_id', roomIds);
+  // The titles and the member counts do not depend on each other: read them together.
+  const [{ data: rooms, error: roomsErr }, { data: members, error: membersErr }] =
+    await Promise.all([
+      supabase.from('meetup_rooms').select('id, meetup_id, meetups(title)').in('id', roomIds),
+      supabase.from('meetup_room_members').select('room_id').in('room_id', roomIds),
+    ]);
 
   const counts = new Map<string, number>();
   for (const m of membersErr ? [] : ((members ?? []) as { room_id: string }[])) {
