@@ -14,6 +14,7 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: appFolders.map((d) => `<rootDir>/${d}`),
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-masked-view|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@portone/.*|react-native-svg|standard-navigation))',
