@@ -63,13 +63,13 @@ function launch({ port, databaseUrl, dataDir, extraEnv, quiet }) {
   });
 }
 
-/** Builds the web app against a backend address and serves it; returns its address. */
+/** Builds the web app against a backend address and serves it; `ready` resolves once every file is compressed. */
 export async function startWeb({ outDir, backendUrl, port }) {
   const webPort = port ?? (await freePort());
   const webUrl = `http://127.0.0.1:${webPort}`;
   buildWeb(outDir, localAppEnv(backendUrl, webUrl));
   const server = await serveWeb(outDir, webPort);
-  return { url: webUrl, stop: () => new Promise((ok) => server.close(() => ok())) };
+  return { url: webUrl, ready: server.ready, stop: () => new Promise((ok) => server.close(() => ok())) };
 }
 
 export const hasServer = () => existsSync('server/main.ts');

@@ -1,7 +1,9 @@
 // Builds the web app for a given backend address and serves it on loopback.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import zlib, { brotliCompress, gzip } from 'node:zlib';
 import { extname, join, normalize, resolve } from 'node:path';
 
 // The local server's publishable key: public by design, like the hosted one.
@@ -43,17 +45,87 @@ const TYPES = {
   '.webp': 'image/webp',
 };
 
-/** Serves a built app; unknown paths get index.html so deep links open the app. */
+// Names that carry a content hash (`entry-<hash>.js`, `name.<hash>.png`, `name.<hash>@2x.png`)
+// never change meaning, so browsers may keep them for good; everything else is revalidated.
+const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico', '.map', '.txt']);
+
+/**
+ * Serves a built app; unknown paths get index.html so deep links open the app. Text and fonts
+ * go out compressed: gzip at once, brotli (smaller, slow to make) once it has been made in the
+ * background; `ready` resolves when every file's brotli form is there.
+ */
 export function serveWeb(dir, port, host = '127.0.0.1') {
   const root = resolve(dir);
+  const cache = new Map();
+  const entry = (file) => {
+    const st = statSync(file);
+    let e = cache.get(file);
+    if (!e || e.mtime !== st.mtimeMs) {
+      e = { mtime: st.mtimeMs, etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`, raw: null, gzip: null, br: null, brWaiting: null };
+      cache.set(file, e);
+    }
+    return e;
+  };
+  const raw = async (e, file) => (e.raw ??= readFile(file));
+  const brotli = (e, file) =>
+    (e.brWaiting ??= raw(e, file)
+      .then((buf) => zip(brotliCompress, buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }))
+      .then((out) => (e.br = out)));
+  const compressible = (file) => COMPRESSIBLE.has(extname(file));
+  const all = (d) => readdirSync(d, { withFileTypes: true }).flatMap((x) => (x.isDirectory() ? all(join(d, x.name)) : [join(d, x.name)]));
+  const ready = Promise.all(all(root).filter(compressible).map((f) => brotli(entry(f), f))).then(() => {});
+  ready.catch(() => {});
+
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const e = entry(file);
+    const headers = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: e.etag,
+      vary: 'accept-encoding',
+    };
+    if (req.headers['if-none-match'] === e.etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const accepts = encodings(req.headers['accept-encoding']);
+    const pick = async () => {
+      if (!compressible(file)) return [null, await raw(e, file)];
+      if (accepts.has('br') && e.br) return ['br', e.br];
+      if (accepts.has('gzip')) return ['gzip', (e.gzip ??= raw(e, file).then((b) => zip(gzip, b, { level: 6 })))];
+      if (accepts.has('br')) return ['br', await brotli(e, file)];
+      return [null, await raw(e, file)];
+    };
+    pick()
+      .then(async ([enc, body]) => {
+        const buf = await body;
+        res.writeHead(200, { ...headers, ...(enc ? { 'content-encoding': enc } : {}), 'content-length': buf.length });
+        res.end(req.method === 'HEAD' ? undefined : buf);
+      })
+      .catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
   });
-  return new Promise((ok) => server.listen(port, host, () => ok(server)));
+  return new Promise((ok) => server.listen(port, host, () => ok(Object.assign(server, { ready }))));
+}
+
+const zip = (fn, buf, opts) => new Promise((ok, fail) => fn(buf, opts, (err, out) => (err ? fail(err) : ok(out))));
+
+/** The codings an Accept-Encoding header allows (q=0 refuses one). */
+function encodings(header) {
+  const out = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
+    if (name && (!q || Number(q[1]) > 0)) out.add(name);
+  }
+  return out;
 }
