@@ -9,7 +9,7 @@ import { loadCatalog, type Catalog } from './catalog';
 import type { Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
 import { ApiError, json } from './errors';
-import { verifyJwt, safeEqual } from './jwt';
+import { TokenCache, safeEqual } from './jwt';
 import { RestEngine, type Caller, type Role } from './rest';
 
 const REST_LIMIT = 1024 * 1024;
@@ -36,11 +36,14 @@ export class App {
   ctx!: ServerContext;
   readonly mounts: Mount[] = [];
   private fnCache = new Map<string, (req: Request) => Response | Promise<Response>>();
+  /** Verified access tokens, shared with realtime: each is checked once until it expires. */
+  readonly tokens: TokenCache;
 
   constructor(
     public db: Db,
     public cfg: Config,
   ) {
+    this.tokens = new TokenCache(cfg.jwtSecret);
     this.rest = new RestEngine(db, () => this.catalog);
     this.auth = new Auth(db, cfg, () => this.url);
     this.server = http.createServer((req, res) => {
@@ -73,7 +76,7 @@ export class App {
     if (!key) return { role: 'anon', claims: { role: 'anon' } };
     if (safeEqual(key, this.cfg.publishableKey)) return { role: 'anon', claims: { role: 'anon' } };
     if (safeEqual(key, this.cfg.serviceRoleKey)) return { role: 'service_role', claims: { role: 'service_role' } };
-    const claims = verifyJwt(key, this.cfg.jwtSecret);
+    const claims = this.tokens.verify(key);
     if (!claims) throw new ApiError(401, 'PGRST301', 'JWT is invalid or expired');
     const role = claims.role;
     if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
@@ -92,7 +95,7 @@ export class App {
       });
     } else {
       const limit = path.startsWith('/photo/') ? UPLOAD_LIMIT : REST_LIMIT;
-      let body: Buffer | null;
+      let body: Buffer<ArrayBuffer> | null;
       try {
         body = await readBody(req, limit);
       } catch (e) {
@@ -109,7 +112,8 @@ export class App {
       const request = new Request(`${this.url}${req.url ?? '/'}`, {
         method: req.method,
         headers,
-        body: hasBody ? new Uint8Array(body as Buffer) : undefined,
+        // a Buffer is already a Uint8Array: no copy
+        body: hasBody ? (body as Buffer<ArrayBuffer>) : undefined,
       });
       out = await this.dispatch(request, path);
     }
@@ -165,7 +169,7 @@ export class App {
   }
 }
 
-async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer> | null> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) {
     req.resume();

@@ -18,6 +18,9 @@ export interface Config {
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** Connections for REST, auth and the workers, and realtime's own (its read-backs never queue behind REST). */
+  dbPoolSize: number;
+  realtimePoolSize: number;
 }
 
 export interface ConfigInput {
@@ -79,5 +82,12 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    dbPoolSize: positive(env.TINARAE_DB_POOL, 20),
+    realtimePoolSize: positive(env.TINARAE_REALTIME_POOL, 10),
   };
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
 }

@@ -17,6 +17,11 @@ export interface DbHandle {
 export interface Db extends DbHandle {
   /** Runs fn in one transaction; use only the handle it gets (the embedded database is one connection). */
   transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T>;
+  /**
+   * Runs a script of statements without parameters in one round trip, as one implicit
+   * transaction, and gives every statement's result; absent where the database cannot.
+   */
+  script?(text: string): Promise<QueryResult[]>;
   /** Calls fn for every NOTIFY on channel; resolves to a function that stops listening. */
   listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   readonly kind: 'pglite' | 'postgres';

@@ -4,11 +4,16 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import type { Db, DbHandle, QueryResult, Row } from './context';
 
-export async function openPostgres(url: string, max = 20): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max });
+/** A pool of max connections; `warm` opens them all now and keeps them open while idle. */
+export async function openPostgres(url: string, max = 20, { warm = false } = {}): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
   // An idle client's error (e.g. the server went away) must not crash the process.
   pool.on('error', () => {});
-  const listeners: pg.PoolClient[] = [];
+  if (warm) {
+    const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
+    for (const c of clients) c.release();
+  }
+  const listeners: pg.Client[] = [];
   const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       const r = await c.query(text, params);
@@ -35,8 +40,15 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
         client.release();
       }
     },
+    async script(text: string): Promise<QueryResult[]> {
+      const r = (await pool.query(text)) as pg.QueryResult | pg.QueryResult[];
+      return (Array.isArray(r) ? r : [r]).map((x) => ({ rows: x.rows ?? [], rowCount: x.rowCount ?? x.rows?.length ?? 0 }));
+    },
     async listen(channel, fn) {
-      const client = await pool.connect();
+      // a connection of its own, so that notices never wait behind the pool's queries
+      const client = new pg.Client({ connectionString: url });
+      client.on('error', () => {});
+      await client.connect();
       listeners.push(client);
       client.on('notification', (n) => {
         if (n.channel === channel) fn(n.payload ?? '');
@@ -46,11 +58,11 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
         await client.query(`unlisten "${channel.replace(/"/g, '""')}"`).catch(() => {});
         const i = listeners.indexOf(client);
         if (i >= 0) listeners.splice(i, 1);
-        client.release();
+        await client.end().catch(() => {});
       };
     },
     async close() {
-      for (const c of listeners.splice(0)) c.release();
+      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
     },
   };

@@ -28,11 +28,15 @@ export interface RunningServer {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const cfg = loadConfig(opts);
-  const db = cfg.databaseUrl ? await openPostgres(cfg.databaseUrl) : await openPglite(join(cfg.dataDir, 'db'));
+  const db = cfg.databaseUrl ? await openPostgres(cfg.databaseUrl, cfg.dbPoolSize) : await openPglite(join(cfg.dataDir, 'db'));
+  // the embedded database is one connection: realtime shares it
+  let realtimeDb: Db = db;
   try {
     const { fresh } = await migrate(db, cfg.migrationDirs);
+    // warm, so that the first change does not wait for connections to be opened
+    if (cfg.databaseUrl) realtimeDb = await openPostgres(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
     const app = new App(db, cfg);
-    const realtime = new Realtime(db, app);
+    const realtime = new Realtime(realtimeDb, app);
     const reload = async () => {
       await realtime.attachTriggers();
       await app.reloadCatalog();
@@ -78,11 +82,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           await realtime.stop();
           await app.close();
         } finally {
+          if (realtimeDb !== db) await realtimeDb.close();
           await db.close();
         }
       },
     };
   } catch (e) {
+    if (realtimeDb !== db) await realtimeDb.close().catch(() => {});
     await db.close().catch(() => {});
     throw e;
   }

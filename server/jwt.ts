@@ -36,3 +36,34 @@ export function safeEqual(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+/**
+ * verifyJwt with a memory: a token that passed is answered from memory until it expires. Keys
+ * are whole tokens, signature included, so only the very text that was checked is ever matched.
+ */
+export class TokenCache {
+  private known = new Map<string, Record<string, unknown>>();
+
+  constructor(
+    private secret: string,
+    private max = 10_000,
+  ) {}
+
+  get size() {
+    return this.known.size;
+  }
+
+  verify(token: string, now = Date.now()): Record<string, unknown> | null {
+    const hit = this.known.get(token);
+    if (hit) {
+      if ((hit.exp as number) * 1000 > now) return hit;
+      this.known.delete(token);
+      return null;
+    }
+    const claims = verifyJwt(token, this.secret, now);
+    if (!claims) return null;
+    if (this.known.size >= this.max) this.known.delete(this.known.keys().next().value as string);
+    this.known.set(token, Object.freeze(claims));
+    return claims;
+  }
+}

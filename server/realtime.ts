@@ -4,8 +4,8 @@ import type http from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { App } from './app';
 import type { Db } from './context';
-import { verifyJwt, safeEqual } from './jwt';
-import { asCaller, ident, type Caller, type Role } from './rest';
+import { safeEqual } from './jwt';
+import { asCaller, callerStatement, ident, literal, type Caller, type Role } from './rest';
 
 const CHANGE_CHANNEL = 'tinarae_realtime';
 const FILTER_OPS: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
@@ -41,7 +41,7 @@ interface Change {
   pk: Record<string, unknown>;
   old_pk: Record<string, unknown>;
   old: Record<string, unknown> | null;
-  /** The inserted or updated row when it fitted into the notice; used for filter matching only. */
+  /** The inserted or updated row when it fitted into the notice: what is sent, once the subscriber may read the row. */
   row?: Record<string, unknown> | null;
   ts: string;
 }
@@ -56,6 +56,8 @@ export class Realtime {
   private nextId = 1;
   private columnTypes = new Map<string, { name: string; type: string }[]>();
   private queue: Promise<void> = Promise.resolve();
+  /** `role schema.table` of the published tables that each role may select from at all. */
+  private canSelect = new Set<string>();
 
   constructor(
     private db: Db,
@@ -85,6 +87,16 @@ export class Realtime {
       );
     }
     this.columnTypes.clear();
+    // known ahead, so that no change waits for a privilege lookup before its read-back
+    const grants = await this.db.query<{ role: string; name: string }>(
+      `select r.role, t.schemaname || '.' || t.tablename as name
+         from pg_publication_tables t
+         cross join unnest(array['anon', 'authenticated', 'service_role']) r(role)
+        where t.pubname = 'supabase_realtime'
+          and exists (select 1 from pg_roles where rolname = r.role)
+          and has_table_privilege(r.role, format('%I.%I', t.schemaname, t.tablename), 'select')`,
+    );
+    this.canSelect = new Set(grants.rows.map((g) => `${g.role} ${g.name}`));
   }
 
   async start(server: http.Server) {
@@ -118,14 +130,14 @@ export class Realtime {
   private keyOk(key: string | null): boolean {
     if (!key) return false;
     const cfg = this.app.cfg;
-    return safeEqual(key, cfg.publishableKey) || safeEqual(key, cfg.serviceRoleKey) || verifyJwt(key, cfg.jwtSecret) !== null;
+    return safeEqual(key, cfg.publishableKey) || safeEqual(key, cfg.serviceRoleKey) || this.app.tokens.verify(key) !== null;
   }
 
   private callerFor(token: unknown): Caller | null {
     const cfg = this.app.cfg;
     if (typeof token !== 'string' || token === '' || safeEqual(token, cfg.publishableKey)) return { role: 'anon', claims: { role: 'anon' } };
     if (safeEqual(token, cfg.serviceRoleKey)) return { role: 'service_role', claims: { role: 'service_role' } };
-    const claims = verifyJwt(token, cfg.jwtSecret);
+    const claims = this.app.tokens.verify(token);
     if (!claims || !['anon', 'authenticated', 'service_role'].includes(String(claims.role))) return null;
     return { role: claims.role as Role, claims };
   }
@@ -316,42 +328,89 @@ export class Realtime {
         .filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column])))
         .map(({ c, b }): Out => [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]]);
     }
-    // Reading back costs a transaction per subscriber: skip those whose filter the row misses.
+    // Skip the subscribers whose filter the row surely misses.
     const row = ch.row;
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
-    const out = await Promise.all(
-      wanted.map(async ({ c, b }): Promise<Out | null> => {
-        const record = await this.readAs(c.caller, ch, b);
-        if (!record) return null;
-        return [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
-          ids: [b.id],
-          data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
-        }]];
-      }),
-    );
-    return out.filter((o): o is Out => o !== null);
+    const records = await this.readAll(ch, wanted);
+    const out: Out[] = [];
+    wanted.forEach(({ c, b }, i) => {
+      const record = records[i];
+      if (!record) return;
+      out.push([c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
+        ids: [b.id],
+        data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
+      }]]);
+    });
+    return out;
+  }
+
+  /**
+   * The changed row as each subscriber sees it (null where row-level security or the filter hides
+   * it), read for all of them in one round trip: one script that takes on each distinct caller in
+   * turn and reads the row once per distinct filter.
+   */
+  private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(Record<string, unknown> | null)[]> {
+    const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
+    if (!wanted.length) return records;
+    // a role without the table's select privilege would fail the whole script
+    const allowed = wanted.map(({ c }) => this.canSelect.has(`${c.caller.role} ${ch.schema}.${ch.table}`));
+    const script = this.db.script?.bind(this.db);
+    const groups = new Map<string, { prelude: string; reads: Map<string, number[]> }>();
+    let inline = !!script;
+    wanted.forEach(({ c, b }, i) => {
+      if (!allowed[i] || !inline) return;
+      const sql = selectRow(ch, b);
+      const key = `${c.caller.role} ${JSON.stringify(c.caller.claims)}`;
+      let g = groups.get(key);
+      if (!g) {
+        const prelude = callerStatement(c.caller);
+        if (prelude === null) inline = false;
+        g = { prelude: prelude ?? '', reads: new Map() };
+        groups.set(key, g);
+      }
+      if (sql === null) inline = false;
+      else g.reads.set(sql, [...(g.reads.get(sql) ?? []), i]);
+    });
+    if (script && inline && groups.size) {
+      const stmts: string[] = [];
+      const slots: number[][] = [];
+      for (const g of groups.values()) {
+        stmts.push(g.prelude);
+        slots.push([]);
+        for (const [sql, who] of g.reads) {
+          stmts.push(sql);
+          slots.push(who);
+        }
+      }
+      try {
+        const results = await script(stmts.join(';\n'));
+        results.forEach((r, k) => {
+          const rec = r.rows[0]?.r as Record<string, unknown> | string | undefined;
+          const value = typeof rec === 'string' ? (JSON.parse(rec) as Record<string, unknown>) : (rec ?? null);
+          for (const i of slots[k] ?? []) records[i] = value;
+        });
+        return records;
+      } catch (e) {
+        if (process.env.RT_DEBUG) console.error('rt script failed', e, stmts);
+        // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
+        // must not cost the others theirs: read one by one
+      }
+    }
+    await Promise.all(wanted.map(async ({ c, b }, i) => {
+      records[i] = allowed[i] ? await this.readAs(c.caller, ch, b) : null;
+    }));
+    return records;
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
   private async readAs(caller: Caller, ch: Change, b: Binding): Promise<Record<string, unknown> | null> {
     const params: unknown[] = [];
-    const where = Object.entries(ch.pk).map(([k, v]) => {
-      params.push(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
-      return `_t.${ident(k)} = $${params.length}`;
+    const sql = readBack(ch, b, (v) => {
+      params.push(v);
+      return `$${params.length}`;
     });
-    if (b.cond) {
-      const col = `_t.${ident(b.cond.column)}`;
-      if (b.cond.op === 'in') {
-        where.push(`${col}::text in (${b.cond.values.map((v) => { params.push(v); return `$${params.length}`; }).join(', ')})`);
-      } else {
-        params.push(b.cond.values[0]);
-        where.push(`${col} ${FILTER_OPS[b.cond.op]} $${params.length}`);
-      }
-    }
     try {
-      const r = await asCaller(this.db, caller, (tx) =>
-        tx.query<{ r: Record<string, unknown> }>(`select to_jsonb(_t) as r from ${ident(ch.schema)}.${ident(ch.table)} _t where ${where.join(' and ')}`, params),
-      );
+      const r = await asCaller(this.db, caller, (tx) => tx.query<{ r: Record<string, unknown> }>(sql, params));
       const row = r.rows[0]?.r;
       return typeof row === 'string' ? (JSON.parse(row) as Record<string, unknown>) : (row ?? null);
     } catch {
@@ -359,6 +418,38 @@ export class Realtime {
       return null;
     }
   }
+}
+
+/**
+ * The read-back of one change for one binding. Row-level security decides on the table's row,
+ * while what is sent (and what the filter sees) is the row as the change left it, when the notice
+ * carried it: a later change to the same row must not show through in this one's frame.
+ * `value` writes each value, as a parameter or a literal.
+ */
+function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string {
+  const table = `${ident(ch.schema)}.${ident(ch.table)}`;
+  const src = ch.row ? '_n' : '_t';
+  const from = ch.row ? `${table} _t, jsonb_populate_record(null::${table}, ${value(JSON.stringify(ch.row))}::jsonb) _n` : `${table} _t`;
+  const where = Object.entries(ch.pk).map(
+    ([k, v]) => `_t.${ident(k)} = ${value(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
+  );
+  if (b.cond) {
+    const col = `${src}.${ident(b.cond.column)}`;
+    if (b.cond.op === 'in') where.push(`${col}::text in (${b.cond.values.map(value).join(', ')})`);
+    else where.push(`${col} ${FILTER_OPS[b.cond.op]} ${value(b.cond.values[0])}`);
+  }
+  return `select to_jsonb(${src}) as r from ${from} where ${where.join(' and ')}`;
+}
+
+/** The read-back with its values written inline; null when one cannot be. */
+function selectRow(ch: Change, b: Binding): string | null {
+  let ok = true;
+  const sql = readBack(ch, b, (v) => {
+    const l = literal(v);
+    if (l === null) ok = false;
+    return l ?? 'null';
+  });
+  return ok ? sql : null;
 }
 
 /** False only when the row surely misses an eq/in filter on a uuid, text or integer column; otherwise true. */

@@ -1,7 +1,8 @@
 // The REST interface over the public schema, run as the caller's role so row-level security decides.
+import pg from 'pg';
 import type { Catalog, Fn, Relation } from './catalog';
-import type { Db, DbHandle } from './context';
-import { ApiError, fromDbError, json } from './errors';
+import type { Db, DbHandle, QueryResult } from './context';
+import { ApiError, fromDbError } from './errors';
 import {
   parseLevels,
   parsePrefer,
@@ -37,16 +38,60 @@ export function asCaller<T>(db: Db, caller: Caller, fn: (tx: DbHandle) => Promis
 
 export const ident = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
+/**
+ * A value as a quoted SQL literal, left untyped so that its context types it exactly as an
+ * untyped parameter would be; null for a value that cannot be written inline.
+ */
+export function literal(v: unknown): string | null {
+  if (v === null || v === undefined) return 'null';
+  let s: string;
+  if (typeof v === 'string') s = v;
+  else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' || typeof v === 'bigint') s = String(v);
+  else return null;
+  // a NUL would end the query text early
+  if (s.includes('\0')) return null;
+  return pg.escapeLiteral(s);
+}
+
+/**
+ * The statement that makes the rest of a script run as the caller (set_config's local settings
+ * last until the script's implicit transaction ends); null when a claim cannot be written inline.
+ */
+export function callerStatement(caller: Caller): string | null {
+  if (!ROLES.has(caller.role)) throw new ApiError(401, 'PGRST301', 'invalid role');
+  const role = literal(caller.role);
+  const claims = literal(JSON.stringify(caller.claims));
+  const sub = literal(typeof caller.claims.sub === 'string' ? caller.claims.sub : '');
+  if (claims === null || sub === null) return null;
+  return `select set_config('role', ${role}, true), set_config('request.jwt.claims', ${claims}, true),
+                 set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${role}, true)`;
+}
+
+/** Builds one statement; `inline` writes values as literals instead of parameters. */
 class Sql {
   params: unknown[] = [];
+  /** False once a value could not be written inline. */
+  inlined = true;
   private n = 0;
+  constructor(private inline = false) {}
   p(v: unknown): string {
+    if (this.inline) {
+      const l = literal(v);
+      if (l !== null) return l;
+      this.inlined = false;
+    }
     this.params.push(v);
     return `$${this.params.length}`;
   }
   alias(): string {
     return `_t${++this.n}`;
   }
+}
+
+/** A statement and how many of the builder's leading parameters it takes (all when absent). */
+interface Stmt {
+  sql: string;
+  params?: number;
 }
 
 /** What the rows of one level come from: a table or view, or a function's result. */
@@ -226,45 +271,72 @@ export class RestEngine {
     }
   }
 
+  /**
+   * Runs the statements that build makes as the caller, in one transaction, and gives their
+   * results. Where the database takes a script, values are written inline and everything goes
+   * in one round trip; otherwise (or when a value cannot be inlined) one statement at a time.
+   */
+  private async runAll(caller: Caller, build: (q: Sql) => Stmt[]): Promise<QueryResult[]> {
+    if (this.db.script) {
+      const q = new Sql(true);
+      const stmts = build(q);
+      const prelude = callerStatement(caller);
+      if (q.inlined && prelude !== null) {
+        try {
+          return (await this.db.script([prelude, ...stmts.map((x) => x.sql)].join(';\n'))).slice(1);
+        } catch (e) {
+          throw fromDbError(e, caller.role);
+        }
+      }
+    }
+    const q = new Sql();
+    const stmts = build(q);
+    return this.run(caller, async (tx) => {
+      const out: QueryResult[] = [];
+      for (const x of stmts) out.push(await tx.query(x.sql, q.params.slice(0, x.params ?? q.params.length)));
+      return out;
+    });
+  }
+
   private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
     const level = parseLevels(url.searchParams);
     const items = parseSelect(url.searchParams.get('select'));
     const src = relSource(rel);
-    const q = new Sql();
+    const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
+    const [page, count] = await this.runAll(caller, (q) => this.selectStmts(q, src, items, level, wantCount));
+    const r = page.rows[0] as { body: string; n: number };
+    return this.answer(r.body, r.n, 200, single, head, level.offset ?? 0, count ? (count.rows[0] as { n: number }).n : null);
+  }
+
+  /** The page as one JSON text with its row count, and the count of all matching rows when asked. */
+  private selectStmts(q: Sql, src: Source, items: SelectItem[], level: Level, wantCount: boolean): Stmt[] {
+    const from = src.from;
     const inner: string[] = [];
     const cols = this.columns(q, '_t0', src, items, level, inner);
     const where = this.where(q, '_t0', src, level, inner);
     // the count reuses the select list so that every parameter so far is referenced
     const countParams = q.params.length;
-    const countSql = `select count(*)::int as n from (select ${cols} from ${src.from} as _t0${where}) _c`;
+    const countSql = `select count(*)::int as n from (select ${cols} from ${from} as _t0${where}) _c`;
     const tail = this.orderLimit(q, '_t0', src, level);
-    const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from (select ${cols} from ${src.from} as _t0${where}${tail}) _r`;
-    const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
-    const { body, total } = await this.run(caller, async (tx) => {
-      const r = await tx.query<{ body: string }>(sql, q.params);
-      const total = wantCount ? (await tx.query<{ n: number }>(countSql, q.params.slice(0, countParams))).rows[0].n : null;
-      return { body: r.rows[0].body, total };
-    });
-    return this.answer(body, 200, single, head, level.offset ?? 0, total);
+    const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${cols} from ${from} as _t0${where}${tail}) _r`;
+    return wantCount ? [{ sql }, { sql: countSql, params: countParams }] : [{ sql }];
   }
 
-  private answer(body: string, status: number, single: boolean, head: boolean, offset: number, total: number | null) {
-    const rows = JSON.parse(body) as unknown[];
-    const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
-    const headers: Record<string, string> = { 'content-range': `${range}/${total ?? '*'}` };
-    if (single) {
-      if (rows.length !== 1) throw singleError(rows.length);
-      return json(status, head ? undefined : rows[0], headers);
-    }
-    return head ? new Response(null, { status, headers }) : new Response(body, { status, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+  /** Answers a JSON array of n rows as it came from the database, or its one row when asked singular. */
+  private answer(body: string, n: number, status: number, single: boolean, head: boolean, offset: number, total: number | null) {
+    const range = n ? `${offset}-${offset + n - 1}` : '*';
+    const headers: Record<string, string> = { 'content-range': `${range}/${total ?? '*'}`, 'content-type': 'application/json; charset=utf-8' };
+    if (single && n !== 1) throw singleError(n);
+    // json_agg writes one row as `[row]`: the object is the text between the brackets
+    const out = single ? body.trim().slice(1, -1) : body;
+    return new Response(head ? null : out, { status, headers });
   }
 
   private async write(method: string, url: URL, rel: Relation, body: unknown, caller: Caller, single: boolean, prefer: Map<string, string>) {
     const src = relSource(rel);
-    const q = new Sql();
     const level = parseLevels(url.searchParams);
     const represent = prefer.get('return') === 'representation';
-    let stmt: string;
+    let built: (q: Sql) => string;
     let status: number;
     if (method === 'POST') {
       const rows = Array.isArray(body) ? body : [body];
@@ -277,14 +349,9 @@ export class RestEngine {
       else cols = [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
       for (const c of cols) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
       const list = cols.map(ident).join(', ');
-      if (cols.length === 0) {
-        // an empty object means one row of defaults
-        if (rows.length !== 1) throw new ApiError(400, 'PGRST102', 'empty objects can only be inserted one at a time');
-        stmt = `insert into ${src.from} as _t0 default values`;
-      } else {
-        const data = q.p(JSON.stringify(rows));
-        stmt = `insert into ${src.from} as _t0 (${list}) select ${list} from json_populate_recordset(null::${src.from}, ${data})`;
-      }
+      // an empty object means one row of defaults
+      if (cols.length === 0 && rows.length !== 1) throw new ApiError(400, 'PGRST102', 'empty objects can only be inserted one at a time');
+      let conflict = '';
       const resolution = prefer.get('resolution');
       const conflictParam = url.searchParams.get('on_conflict');
       if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
@@ -292,42 +359,55 @@ export class RestEngine {
         if (target.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict needs columns');
         for (const c of target) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
         const set = cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
-        stmt += ` on conflict (${target.map(ident).join(', ')}) ` + (resolution === 'ignore-duplicates' || !set ? 'do nothing' : `do update set ${set}`);
+        conflict = ` on conflict (${target.map(ident).join(', ')}) ` + (resolution === 'ignore-duplicates' || !set ? 'do nothing' : `do update set ${set}`);
       }
+      const data = JSON.stringify(rows);
+      built = (q) =>
+        (cols.length === 0
+          ? `insert into ${src.from} as _t0 default values`
+          : `insert into ${src.from} as _t0 (${list}) select ${list} from json_populate_recordset(null::${src.from}, ${q.p(data)})`) + conflict;
       status = 201;
     } else if (method === 'PATCH') {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'PGRST102', 'update takes one object');
       const cols = Object.keys(body);
       for (const c of cols) if (!src.columns.has(c)) throw unknownColumn(c, rel.name);
       if (cols.length === 0) {
-        return represent ? this.answer('[]', 200, single, false, 0, null) : new Response(null, { status: 204 });
+        return represent ? this.answer('[]', 0, 200, single, false, 0, null) : new Response(null, { status: 204 });
       }
-      const data = q.p(JSON.stringify(body));
+      const data = JSON.stringify(body);
       const set = cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ');
-      stmt = `update ${src.from} as _t0 set ${set} from (select * from json_populate_record(null::${src.from}, ${data})) as _v${this.where(q, '_t0', src, level, [])}`;
+      built = (q) =>
+        `update ${src.from} as _t0 set ${set} from (select * from json_populate_record(null::${src.from}, ${q.p(data)})) as _v${this.where(q, '_t0', src, level, [])}`;
       status = represent ? 200 : 204;
     } else if (method === 'DELETE') {
-      stmt = `delete from ${src.from} as _t0${this.where(q, '_t0', src, level, [])}`;
+      built = (q) => `delete from ${src.from} as _t0${this.where(q, '_t0', src, level, [])}`;
       status = represent ? 200 : 204;
     } else {
       throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
-    let sql: string;
-    if (represent || single) {
+    const stmtOf = (q: Sql): string => {
+      const sql = built(q);
+      if (!represent && !single) return sql;
       const items = parseSelect(url.searchParams.get('select'));
       const cols = this.columns(q, '_t0', { ...src, from: '_w' }, items, level, []);
-      sql = `with _w as (${stmt} returning _t0.*) select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${cols} from _w as _t0) _r`;
+      return `with _w as (${sql} returning _t0.*) select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${cols} from _w as _t0) _r`;
+    };
+    let out: { body: string; n: number } | null;
+    if (single) {
+      const q = new Sql();
+      const sql = stmtOf(q);
+      out = await this.run(caller, async (tx) => {
+        const r = await tx.query<{ body: string; n: number }>(sql, q.params);
+        // a singular answer that is not one row undoes the write, as the client asked for exactly one
+        if (r.rows[0].n !== 1) throw singleError(r.rows[0].n);
+        return r.rows[0];
+      });
     } else {
-      sql = stmt;
+      const [r] = await this.runAll(caller, (q) => [{ sql: stmtOf(q) }]);
+      out = (r.rows[0] as { body: string; n: number } | undefined) ?? null;
     }
-    const out = await this.run(caller, async (tx) => {
-      const r = await tx.query<{ body: string; n: number }>(sql, q.params);
-      // a singular answer that is not one row undoes the write, as the client asked for exactly one
-      if (single && r.rows[0].n !== 1) throw singleError(r.rows[0].n);
-      return r.rows[0]?.body ?? null;
-    });
     if (!represent && !single) return new Response(null, { status: status === 201 ? 201 : 204, headers: { 'content-range': '*/*' } });
-    return this.answer(out ?? '[]', status === 204 ? 200 : status, single, false, 0, null);
+    return this.answer(out?.body ?? '[]', out?.n ?? 0, status === 204 ? 200 : status, single, false, 0, null);
   }
 
   private pickFn(name: string, keys: string[]): Fn {
@@ -365,39 +445,36 @@ export class RestEngine {
       throw new ApiError(405, 'PGRST101', 'rpc takes GET or POST');
     }
     const fn = this.pickFn(name, Object.keys(args));
-    const q = new Sql();
-    const call = `public.${ident(fn.name)}(${fn.args
-      .filter((a) => a.name in args)
-      .map((a) => `${ident(a.name)} => ${argSql(q, a.type, args[a.name])}`)
-      .join(', ')})`;
+    const callOf = (q: Sql) =>
+      `public.${ident(fn.name)}(${fn.args
+        .filter((a) => a.name in args)
+        .map((a) => `${ident(a.name)} => ${argSql(q, a.type, args[a.name])}`)
+        .join(', ')})`;
     if (fn.returnsVoid) {
-      await this.run(caller, (tx) => tx.query(`select ${call}`, q.params));
+      await this.runAll(caller, (q) => [{ sql: `select ${callOf(q)}` }]);
       return new Response(null, { status: 204 });
     }
     if (fn.returnsSet && fn.columns) {
-      const src: Source = { from: call, table: fn.returnsTable, columns: new Set(fn.columns) };
+      const columns = new Set(fn.columns);
       const level = parseLevels(url.searchParams, argKeys);
       const items = parseSelect(url.searchParams.get('select'));
-      const inner: string[] = [];
-      const cols = this.columns(q, '_t0', src, items, level, inner);
-      const where = this.where(q, '_t0', src, level, inner);
-      const countParams = q.params.length;
-      const countSql = `select count(*)::int as n from (select ${cols} from ${call} as _t0${where}) _c`;
-      const tail = this.orderLimit(q, '_t0', src, level);
       const wantCount = prefer.get('count') === 'exact';
-      const { body, total } = await this.run(caller, async (tx) => {
-        const r = await tx.query<{ body: string }>(`select coalesce(json_agg(_r), '[]'::json)::text as body from (select ${cols} from ${call} as _t0${where}${tail}) _r`, q.params);
-        const total = wantCount ? (await tx.query<{ n: number }>(countSql, q.params.slice(0, countParams))).rows[0].n : null;
-        return { body: r.rows[0].body, total };
-      });
-      return this.answer(body, 200, single, method === 'HEAD', 0, total);
+      const [page, count] = await this.runAll(caller, (q) =>
+        this.selectStmts(q, { from: callOf(q), table: fn.returnsTable, columns }, items, level, wantCount),
+      );
+      const r = page.rows[0] as { body: string; n: number };
+      return this.answer(r.body, r.n, 200, single, method === 'HEAD', 0, count ? (count.rows[0] as { n: number }).n : null);
     }
-    const sql = fn.returnsSet
-      ? `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} as _r`
-      : `select to_json(${call})::text as body`;
-    const body = await this.run(caller, async (tx) => (await tx.query<{ body: string | null }>(sql, q.params)).rows[0].body);
-    if (fn.returnsSet) return this.answer(body ?? '[]', 200, single, method === 'HEAD', 0, null);
-    return new Response(body ?? 'null', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const [res] = await this.runAll(caller, (q) => [
+      {
+        sql: fn.returnsSet
+          ? `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from ${callOf(q)} as _r`
+          : `select to_json(${callOf(q)})::text as body`,
+      },
+    ]);
+    const r = res.rows[0] as { body: string | null; n?: number };
+    if (fn.returnsSet) return this.answer(r.body ?? '[]', r.n ?? 0, 200, single, method === 'HEAD', 0, null);
+    return new Response(r.body ?? 'null', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
   }
 }
 

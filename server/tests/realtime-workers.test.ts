@@ -45,6 +45,41 @@ test('a row change reaches only subscribers who may read the row, filtered by eq
   assert.equal(got.alice.length, 2);
 });
 
+test('each change of a row goes out as that change left it, to every caller who may read it', async () => {
+  const alice = await t.signInAs('rt-seq-alice@example.com');
+  const bob = await t.signInAs('rt-seq-bob@example.com');
+  const got: Record<string, string[]> = { alice: [], aliceById: [], aliceBadFilter: [], bob: [], anon: [] };
+  const listen = (who: string, client: typeof alice.client, filter?: string) =>
+    client
+      .channel(`seq-${who}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'notes', ...(filter ? { filter } : {}) }, (p) =>
+        got[who].push(`${p.eventType} ${(p.new as { body?: string }).body}`),
+      );
+  const [{ id }] = await t.sql<{ id: string }>(`insert into public.notes (owner, body) values ($1, 'before') returning id::text`, [alice.user.id]);
+  const chans = [
+    listen('alice', alice.client, `owner=eq.${alice.user.id}`),
+    listen('aliceById', alice.client, `id=eq.${id}`),
+    // a value the column cannot take fails this subscriber's read only
+    listen('aliceBadFilter', alice.client, 'id=eq.not-a-number'),
+    listen('bob', bob.client),
+    listen('anon', t.anon()),
+  ];
+  for (const c of chans) await subscribed(c);
+
+  // three changes in one transaction: all are read back after it commits
+  await t.server.db.transaction(async (tx) => {
+    await tx.query(`update public.notes set body = 'first' where id = $1`, [id]);
+    await tx.query(`update public.notes set body = 'second' where id = $1`, [id]);
+    await tx.query(`insert into public.notes (owner, body) values ($1, 'third')`, [alice.user.id]);
+  });
+  await until(() => got.alice.length === 3 && got.aliceById.length === 2);
+  assert.deepEqual(got.alice, ['UPDATE first', 'UPDATE second', 'INSERT third']);
+  assert.deepEqual(got.aliceById, ['UPDATE first', 'UPDATE second']);
+  await bob.client.from('notes').insert({ owner: bob.user.id, body: 'bob' });
+  await until(() => got.bob.length === 1);
+  assert.deepEqual({ ...got, alice: [], aliceById: [] }, { alice: [], aliceById: [], aliceBadFilter: [], bob: ['INSERT bob'], anon: [] });
+});
+
 test('broadcast round trip in Korean, with self and ack honoured', async () => {
   const a = await t.signInAs('b1@example.com');
   const b = await t.signInAs('b2@example.com');

@@ -67,8 +67,46 @@ test('hostile requests get a 4xx and change nothing', async () => {
     const text = await r.text();
     if (text) assert.doesNotThrow(() => JSON.parse(text), name);
   }
-  // a value is only ever a parameter: the delete matches no row
+  // a value is only ever data: the delete matches no row
   assert.equal((await rest("posts?title=eq.keep';delete from posts;--", { method: 'DELETE' })).status, 204);
+  assert.deepEqual(await snapshot(), before);
+});
+
+test('values reach the database as the very text sent, in filters, bodies and arguments', async () => {
+  const before = await snapshot();
+  const as = t.signInAs('safe@example.com').then((s) => s.client);
+  const c = await as;
+  const values = [
+    "it's",
+    'back\\slash',
+    "\\'; delete from posts; --",
+    "$$; delete from posts; $$",
+    "E'\\x41'",
+    '줄\n바꿈\t탭 ⛳ 🏌️‍♀️',
+    '%_*.,()',
+    '"; delete from posts; --',
+    "'",
+    '\\',
+  ];
+  for (const v of values) {
+    const ins = await c.from('posts').insert({ author: uid, title: v }).select('id, title').single();
+    assert.equal(ins.error, null, v);
+    assert.equal(ins.data?.title, v, v);
+    const read = await c.from('posts').select('title').eq('title', v);
+    assert.deepEqual(read.data, [{ title: v }], v);
+    // (a bare leading quote inside a list is the list syntax's own quoting)
+    if (!v.startsWith('"')) {
+      const inList = await c.from('posts').select('title').in('title', [v, 'keep']).order('id');
+      assert.deepEqual(inList.data, [{ title: 'keep' }, { title: v }], v);
+    }
+    const echo = await c.rpc('echo_json', { payload: { v }, tags: [v] });
+    assert.deepEqual(echo.data, { payload: { v }, tags: [v] }, v);
+    await t.sql('delete from public.posts where id = $1', [ins.data?.id]);
+  }
+  // a NUL cannot be stored; it is refused, as the database refuses it
+  const nul = await c.from('posts').insert({ author: uid, title: 'a\u0000b' });
+  assert.ok(nul.error);
+  assert.equal((await c.from('posts').select('id').eq('title', 'a\u0000b')).data?.length ?? 0, 0);
   assert.deepEqual(await snapshot(), before);
 });
 
