@@ -1,100 +1,190 @@
-// The local server on loopback: REST read latency at 1 and 50 clients against the same query
-// straight through pg, and realtime delivery latency of a row change to 50 subscribers.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The local server on loopback against baselines run beside it on the same database:
+// - REST reads (one profile, a page of 20; keep-alive HTTP, the body parsed) at 1, 10, 50 and
+//   100 clients against the same
+//   statements sent straight through a pg pool of the server's size, as the same member under
+//   the same rules (a transaction that sets the role and claims, then reads);
+// - the deck's read at 1,000 and 10,000 profiles, the same way;
+// - realtime: chat messages with 1 to 100 members chatting at once, and one change to 1 to 100
+//   subscribers, against a floor that fans the database's change notices out over WebSocket with
+//   nothing else (scripts/lib/floor.mjs). Messages go in straight through pg on both sides.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createClient } from '@supabase/supabase-js';
-import { createDatabase, freePort, startPostgres } from '../lib/pg.mjs';
+import { startPostgres } from '../lib/pg.mjs';
 import { startServer } from '../lib/stack.mjs';
+import { startFloor } from '../lib/floor.mjs';
+import { KEY, POOL, benchDatabase, client, fmt, port, ratio, restReader, secrets, signUp, timed, until } from '../lib/bench.mjs';
 
-const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
-const fmt = (xs) => `median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms`;
-const client = (url, key) =>
-  createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket } });
-
-async function timed(concurrency, total, fn) {
-  const out = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next++ < total) {
-        const t = performance.now();
-        await fn();
-        out.push(performance.now() - t);
-      }
-    }),
-  );
-  return out;
-}
+const SIZES = [1, 10, 50, 100];
+const claimsOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 
 export async function run() {
   const pgs = await startPostgres();
-  const dbUrl = createDatabase(pgs.url, 'bench_server');
+  const db = benchDatabase(pgs.url, 'tinarae_bench_server');
   const dataDir = mkdtempSync(join(tmpdir(), 'tinarae-bench-'));
-  const server = await startServer({
-    port: await freePort(),
-    databaseUrl: dbUrl,
-    dataDir,
-    extraEnv: { TINARAE_MIGRATIONS_DIR: 'server/test-fixtures/migrations', TINARAE_SEED_DEMO: '0' },
-  });
-  const direct = new pg.Pool({ connectionString: dbUrl, max: 50 });
+  let server;
+  let floor;
+  const direct = new pg.Pool({ connectionString: db.url, max: POOL });
+  const owner = new pg.Pool({ connectionString: db.url, max: 10 });
+  const clients = [];
   try {
-    const key = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).serviceRoleKey;
-    const admin = client(server.url, key);
-    const { data: link } = await admin.auth.admin.generateLink({ type: 'magiclink', email: 'bench@example.com' });
-    const member = client(server.url, 'sb_publishable_tinarae_local');
-    const { data: s } = await member.auth.verifyOtp({ token_hash: link.properties.hashed_token, type: 'magiclink' });
-    const uid = s.user.id;
-    await direct.query(`insert into public.notes (owner, body) select $1, 'note ' || g from generate_series(1, 20) g`, [uid]);
+    server = await startServer({
+      port: await port('TINARAE_BENCH_PORT'),
+      databaseUrl: db.url,
+      dataDir,
+      extraEnv: { TINARAE_SEED_DEMO: '0', TINARAE_DB_POOL: String(POOL) },
+    });
+    floor = await startFloor(db.url, await port('TINARAE_BENCH_FLOOR_PORT'));
+    const admin = client(server.url, secrets(dataDir).serviceRoleKey);
+    const profiles = async (from, to) =>
+      owner.query(
+        `with u as (insert into auth.users (email) select 'deck-' || g || '@bench.test' from generate_series($1::int, $2::int) g returning id, email)
+         insert into public.profiles (user_id, nickname, gender, is_approved, region)
+         select id, split_part(email, '@', 1), case when random() < 0.5 then 'male' else 'female' end, true, '서울' from u`,
+        [from, to],
+      );
 
-    const viaRest = () => member.from('notes').select('id, body').order('id').limit(20);
-    const viaPg = async () => {
+    // REST against pg, as one approved member
+    const viewer = await signUp(server.url, admin, 'bench-viewer@bench.test');
+    clients.push(viewer.c);
+    await owner.query(`insert into public.profiles (user_id, nickname, gender, is_approved) values ($1, '보는이', 'male', true)`, [viewer.id]);
+    await profiles(1, 999);
+    const claims = JSON.stringify(claimsOf(viewer.token));
+    const asViewer = async (sql, params) => {
       const c = await direct.connect();
       try {
         await c.query('begin');
-        await c.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: uid, role: 'authenticated' })]);
-        await c.query('select id, body from public.notes order by id limit 20');
+        await c.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [claims]);
+        const r = await c.query(sql, params);
         await c.query('commit');
+        return r;
       } finally {
         c.release();
       }
     };
-    await timed(5, 50, viaRest);
-    for (const n of [1, 50]) {
-      const rest = await timed(n, n * 20 + 200, viaRest);
-      const base = await timed(n, n * 20 + 200, viaPg);
-      console.log(`REST read, ${n} client(s): ${fmt(rest)}; pg direct: ${fmt(base)}; ratio at median ${(pct(rest, 50) / pct(base, 50)).toFixed(1)}x`);
+    const { rows: [one] } = await owner.query(`select user_id from public.profiles where nickname = 'deck-500'`);
+    const rest = restReader(server.url, viewer.token);
+    // the addresses supabase-js makes for these reads
+    const reads = [
+      ['one profile', () => rest(`profiles?select=*&user_id=eq.${one.user_id}`), () => asViewer('select * from public.profiles where user_id = $1', [one.user_id])],
+      [
+        'a page of 20 profiles',
+        () => rest('profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'),
+        () => asViewer('select * from public.profiles where is_approved = $1 order by created_at desc limit $2', [true, 20]),
+      ],
+    ];
+    for (const [, viaRest, base] of reads) {
+      await timed(5, 50, viaRest);
+      await timed(5, 50, base);
+    }
+    for (const [name, viaRest, base] of reads) {
+      for (const n of SIZES) {
+        const total = Math.max(200, n * 10);
+        const r = await timed(n, total, viaRest);
+        const b = await timed(n, total, base);
+        console.log(`REST ${name}, ${n} client(s): ${fmt(r)}; pg: ${fmt(b)}; ${ratio(r, b, 50)}${n === 50 ? ' (goal at most 1.5x)' : ''}`);
+      }
     }
 
-    const subs = [];
-    for (let i = 0; i < 50; i++) {
-      const c = client(server.url, 'sb_publishable_tinarae_local');
-      await c.auth.setSession({ access_token: s.session.access_token, refresh_token: s.session.refresh_token });
-      const seen = new Map();
-      const ch = c.channel(`bench-${i}`).on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'notes', filter: `owner=eq.${uid}` }, (p) => seen.set(p.new.body, performance.now()));
-      await new Promise((ok) => ch.subscribe((st) => st === 'SUBSCRIBED' && ok()));
-      subs.push({ c, seen });
+    // the deck: every approved, visible member of the other sex, as the app asks
+    const deck = () => rest(`profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`);
+    const deckPg = () =>
+      asViewer('select * from public.profiles where user_id <> $1 and is_hidden = $2 and is_approved = $3 and gender = $4', [viewer.id, false, true, 'female']);
+    for (const size of [1000, 10000]) {
+      if (size > 1000) await profiles(1000, size - 1);
+      const data = await deck();
+      const r = await timed(1, 10, deck);
+      const b = await timed(1, 10, deckPg);
+      const mb = (Buffer.byteLength(JSON.stringify(data)) / 1e6).toFixed(1);
+      console.log(`deck read, ${size} profiles (${data.length} rows, ${mb} MB): REST ${fmt(r)}; pg: ${fmt(b)}; ${ratio(r, b, 50)}`);
     }
-    const lat = [];
-    for (let round = 0; round < 20; round++) {
-      const body = `round ${round}`;
+
+    // realtime: rooms of a synthetic sender and a signed-in partner who follows the room
+    const { rows: senders } = await owner.query(
+      `insert into auth.users (email) select 'sender-' || g || '@bench.test' from generate_series(1, $1::int) g returning id`,
+      [SIZES.at(-1)],
+    );
+    const partners = [];
+    for (let i = 0; i < senders.length; i++) {
+      const p = await signUp(server.url, admin, `partner-${i}@bench.test`);
+      clients.push(p.c);
+      const { rows: [room] } = await owner.query('insert into public.chat_rooms (user_a, user_b) values ($1, $2) returning id', [senders[i].id, p.id]);
+      partners.push({ ...p, room: room.id, sender: senders[i].id });
+    }
+    let seq = 0;
+    // a message from the room's sender; resolves with its latency at each follower, once all have it
+    const exchange = async (room, sender, seen, followers) => {
+      const content = `m${seq++}`;
       const t = performance.now();
-      await direct.query(`update public.notes set body = $1 where id = (select min(id) from public.notes)`, [body]);
-      const end = Date.now() + 5000;
-      while (subs.some((x) => !x.seen.has(body)) && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
-      for (const x of subs) if (x.seen.has(body)) lat.push(x.seen.get(body) - t);
+      await direct.query('insert into public.messages (room_id, sender_id, content) values ($1, $2, $3)', [room, sender, content]);
+      await until(() => (seen.get(content)?.length ?? 0) >= followers);
+      return (seen.get(content) ?? []).map((at) => at - t);
+    };
+    const note = (seen, content) => {
+      const list = seen.get(content) ?? [];
+      list.push(performance.now());
+      seen.set(content, list);
+    };
+    const followServer = async (c, token, room, seen) => {
+      c.realtime.setAuth(token);
+      const ch = c
+        .channel(`room:${room}:${seq++}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `room_id=eq.${room}` }, (p) => note(seen, p.new.content));
+      await new Promise((ok, fail) => ch.subscribe((s) => (s === 'SUBSCRIBED' ? ok() : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT' ? fail(new Error(s)) : undefined)));
+      return () => c.removeChannel(ch);
+    };
+    const followFloor = async (room, seen) => {
+      const ws = new WebSocket(`${floor.url}/?room=${room}`);
+      ws.on('message', (d) => note(seen, JSON.parse(d.toString()).row.content));
+      await new Promise((ok) => ws.once('open', ok));
+      return () => ws.close();
+    };
+    const ROUNDS = 20;
+    const chat = async (n, follow) => {
+      const seen = new Map();
+      const stops = await Promise.all(partners.slice(0, n).map((p) => follow(p, seen)));
+      const lat = [];
+      await Promise.all(partners.slice(0, n).map(async (p) => {
+        for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(p.room, p.sender, seen, 1)));
+      }));
+      await Promise.all(stops.map((s) => s()));
+      return lat;
+    };
+    const fanOut = async (k, follow) => {
+      const seen = new Map();
+      const stops = [];
+      for (let i = 0; i < k; i++) stops.push(await follow(i, seen));
+      const lat = [];
+      for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(partners[0].room, partners[0].sender, seen, k)));
+      await Promise.all(stops.map((s) => s()));
+      return lat;
+    };
+    const fanClients = Array.from({ length: SIZES.at(-1) }, () => client(server.url, KEY));
+    clients.push(...fanClients);
+    const delivered = (lat, want) => (lat.length === want ? '' : ` (${lat.length} of ${want} delivered)`);
+    for (const n of SIZES) {
+      const ours = await chat(n, (p, seen) => followServer(p.c, p.token, p.room, seen));
+      const base = await chat(n, (p, seen) => followFloor(p.room, seen));
+      console.log(`chat, ${n} member(s) at once: server ${fmt(ours)}${delivered(ours, n * ROUNDS)}; floor ${fmt(base)}; ${ratio(ours, base, 95)}${n === 50 ? ' (goal at most 2x)' : ''}`);
     }
-    console.log(`realtime row change to 50 subscribers: ${fmt(lat)} (${lat.length} of ${20 * 50} delivered)`);
-    for (const x of subs) {
-      await x.c.removeAllChannels();
-      await x.c.realtime.disconnect();
+    for (const k of SIZES) {
+      const ours = await fanOut(k, (i, seen) => followServer(fanClients[i], partners[0].token, partners[0].room, seen));
+      const base = await fanOut(k, (i, seen) => followFloor(partners[0].room, seen));
+      console.log(`one change to ${k} subscriber(s): server ${fmt(ours)}${delivered(ours, k * ROUNDS)}; floor ${fmt(base)}; ${ratio(ours, base, 95)}${k === 100 ? ' (goal at most 2x)' : ''}`);
     }
   } finally {
+    for (const c of clients) {
+      await c.removeAllChannels();
+      c.realtime.disconnect();
+    }
     await direct.end();
-    await server.stop();
+    await owner.end();
+    await floor?.stop();
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    db.drop();
     await pgs.stop();
   }
 }

@@ -1,19 +1,12 @@
 // Match requests and chat messages through supabase-js on loopback, at 1 and 50 concurrent
 // members: latency, message delivery over realtime, and the coin and message totals afterwards.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import WebSocket from 'ws';
-import { createClient } from '@supabase/supabase-js';
-import { createDatabase, freePort, startPostgres } from '../lib/pg.mjs';
+import { startPostgres } from '../lib/pg.mjs';
 import { startServer } from '../lib/stack.mjs';
-
-const KEY = 'sb_publishable_tinarae_local';
-const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
-const fmt = (xs) => `median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms`;
-const client = (url, key) =>
-  createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket } });
+import { KEY, benchDatabase, client, fmt, port, secrets } from '../lib/bench.mjs';
 
 async function timedCall(fn) {
   const t = performance.now();
@@ -24,13 +17,14 @@ async function timedCall(fn) {
 
 export async function run() {
   const pgs = await startPostgres();
-  const dbUrl = createDatabase(pgs.url, 'bench_match');
+  const bench = benchDatabase(pgs.url, 'tinarae_bench_match');
   const dataDir = mkdtempSync(join(tmpdir(), 'tinarae-bench-'));
-  const server = await startServer({ port: await freePort(), databaseUrl: dbUrl, dataDir, extraEnv: { TINARAE_SEED_DEMO: '0' } });
-  const db = new pg.Pool({ connectionString: dbUrl, max: 10 });
+  let server;
+  const db = new pg.Pool({ connectionString: bench.url, max: 10 });
   const clients = [];
   try {
-    const admin = client(server.url, JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).serviceRoleKey);
+    server = await startServer({ port: await port('TINARAE_BENCH_PORT'), databaseUrl: bench.url, dataDir, extraEnv: { TINARAE_SEED_DEMO: '0' } });
+    const admin = client(server.url, secrets(dataDir).serviceRoleKey);
     const signUp = async (i, gender) => {
       const { data: link, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email: `bench-${gender}-${i}@example.com` });
       if (error) throw error;
@@ -121,8 +115,9 @@ export async function run() {
       c.realtime.disconnect();
     }
     await db.end();
-    await server.stop();
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    bench.drop();
     await pgs.stop();
   }
 }

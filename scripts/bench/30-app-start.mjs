@@ -5,25 +5,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../lib/chromium.mjs';
-import { freePort, startPostgres } from '../lib/pg.mjs';
+import { startPostgres } from '../lib/pg.mjs';
 import { startServer, startWeb } from '../lib/stack.mjs';
+import { benchDatabase, port } from '../lib/bench.mjs';
 
 const RUNS = 7;
 
 export async function run() {
   const tmp = mkdtempSync(join(tmpdir(), 'tinarae-bench-start-'));
   const pg = await startPostgres();
+  const db = benchDatabase(pg.url, 'tinarae_bench_start');
   let backend;
   let web;
   let browser;
   try {
     backend = await startServer({
-      port: await freePort(),
-      databaseUrl: pg.url,
+      port: await port('TINARAE_BENCH_PORT'),
+      databaseUrl: db.url,
       dataDir: join(tmp, 'data'),
       extraEnv: { TINARAE_SEED_DEMO: '0' },
     });
-    web = await startWeb({ outDir: join(tmp, 'web'), backendUrl: backend.url });
+    web = await startWeb({ outDir: join(tmp, 'web'), backendUrl: backend.url, port: await port('TINARAE_BENCH_WEB_PORT') });
     // brotli forms are made in the background; a deployment serves them prebuilt
     await web.ready;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
@@ -59,6 +61,7 @@ export async function run() {
     await browser?.close();
     await web?.stop();
     await backend?.stop();
+    db.drop();
     await pg.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
