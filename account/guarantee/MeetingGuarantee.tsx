@@ -9,8 +9,8 @@ import {
   useRequestMeetingGuarantee,
 } from '@/account/meetingGuarantees';
 import { SelfAccent } from '@/account/SelfAccent';
-import { failureText } from '@/community/writes';
-import { BackHeader } from '@/discovery/BackHeader';
+import { errorMessage } from '@/backend/outcomes';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { Button } from '@/ui/Button';
@@ -20,7 +20,7 @@ import { useColors } from '@/ui/theme';
 export type PurchaseFailure = 'insufficient' | 'vip_only' | 'other';
 
 export function purchaseFailure(e: unknown): PurchaseFailure {
-  const message = failureText(e);
+  const message = errorMessage(e);
   if (message.includes('insufficient')) return 'insufficient';
   if (message.includes('vip_only')) return 'vip_only';
   return 'other';

@@ -6,7 +6,7 @@ import { DepositBox, DepositorNameField, alertMissingDepositor } from '@/account
 import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
 import { VIP_FEE, formatWon, useDepositorName, useMyVipRequest, useRequestVip } from '@/account/wallet';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { Button } from '@/ui/Button';

@@ -66,7 +66,6 @@ jest.mock('@/discovery/unlocks', () => ({
 }));
 jest.mock('@/discovery/matchRequest', () => ({
   runMatchRequest: jest.fn(async () => {}),
-  errorMessage: (e: { message?: string } | undefined) => e?.message ?? '',
 }));
 jest.mock('@/messaging/matches', () => ({ useMatches: () => ({ data: mockHooks.matches }) }));
 jest.mock('@/discovery/visitors', () => ({ useRecordVisit: () => ({ mutate: mockHooks.record }) }));

@@ -5,11 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockUser } from '@/discovery/blocks';
 import { useLikeUser, useReceivedLikeCount, useSentLikeIds } from '@/discovery/likes';
-import { errorMessage, runMatchRequest } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
+import { runMatchRequest } from '@/discovery/matchRequest';
 import { useUnlockProfile, useUnlocks } from '@/discovery/unlocks';
 import { useRecordVisit } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { AdminMemberPanel } from '@/operator/AdminMemberPanel';
 import { extractCelebName, searchCelebImages } from '@/profiles/celeb';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';

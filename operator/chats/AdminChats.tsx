@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useMemberChats, useMessages, type MemberChatRow, type MessageRow } from '@/messaging/messages';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useGoBack } from '@/shell/navigation/useGoBack';

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { expectChangedRows } from '@/community/writes';
+import { expectChangedRows } from '@/backend/outcomes';
 import { memberKeys } from '@/discovery/member/useMember';
 import { adminMemberKeys } from '@/messaging/adminMembers';
 
