@@ -11,7 +11,7 @@ import { useUnlockProfile, useUnlocks } from '@/discovery/unlocks';
 import { useRecordVisit } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
 import { BackHeader } from '@/ui/BackHeader';
-import { AdminMemberPanel } from '@/operator/AdminMemberPanel';
+import { AdminMemberPanel } from '@/operator/panels';
 import { extractCelebName, searchCelebImages } from '@/profiles/celeb';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
 import { useMemberPhotos } from '@/profiles/photos';
@@ -24,7 +24,7 @@ import { Button } from '@/ui/Button';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
-import { CelebSheet } from './CelebSheet';
+import { CelebSheet } from '../CelebSheet';
 import { DetailsCard } from './DetailsCard';
 import {
   chosenCelebPhotos,
@@ -34,7 +34,7 @@ import {
   membershipTag,
   shouldResume,
 } from './rules';
-import { useMember } from './useMember';
+import { useMember } from '../members';
 
 type Props = { id: string; resume?: string };
 

@@ -9,7 +9,8 @@ import { SearchBar } from '@/ui/SearchBar';
 
 import { useAdminSupportThreads, type SupportThreadRow } from '../support';
 
-import { countLine, filterThreads, lastAtLabel, previewText } from './inboxRules';
+import { countLine, filterThreads, previewText } from './inboxRules';
+import { lastAtLabel } from '@/ui/seoulTime';
 
 export function SupportList() {
   const c = useColors();

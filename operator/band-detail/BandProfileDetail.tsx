@@ -11,7 +11,7 @@ import {
   type BandProfileRecord,
   type BandVerdict,
 } from '@/discovery/bandProfiles';
-import { CelebSheet } from '@/discovery/member/CelebSheet';
+import { CelebSheet } from '@/discovery/CelebSheet';
 import { AdminRefusal } from '@/operator/AdminOnly';
 import { BandSheets, useBandSheets } from '@/operator/band-sheets/BandSheets';
 import { contactShareText } from '@/operator/band-sheets/pickerRules';

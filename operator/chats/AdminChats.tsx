@@ -10,7 +10,9 @@ import { useGoBack } from '@/shell/navigation/useGoBack';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
 import { AdminOnly } from '../AdminOnly';
-import { messageTimeLabel, monthDayLabel } from '../format';
+import { monthDayLabel } from '@/ui/seoulTime';
+
+import { messageTimeLabel } from '../format';
 import { memberName, param } from '../params';
 
 /** One member's 1:1 rooms, read-only. */

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
 import { expectChangedRows } from '@/backend/outcomes';
-import { memberKeys } from '@/discovery/member/useMember';
+import { memberKeys } from '@/discovery/members';
 import { adminMemberKeys } from '@/messaging/adminMembers';
 
 /**

@@ -26,7 +26,7 @@ import {
   reviewShare,
   type LinkShare,
   type ShareMode,
-} from './share-sheet/shareRules';
+} from './shareRules';
 
 const LIST_HEIGHT = 360;
 
