@@ -35,7 +35,6 @@ export type BandProfileRecord = {
   ai_title?: string | null;
   contact?: string | null;
   created_at: string;
-  [column: string]: unknown;
 };
 
 export type BandProfileFilter = {
