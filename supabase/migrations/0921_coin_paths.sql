@@ -1,3 +1,6 @@
+-- Every coin path names its reason for the ledger, and every spend first settles every refund owed
+-- to the spender, waiting for rows that another settlement holds instead of skipping them.
+
 -- Refund settlement ------------------------------------------------------------------------------
 
 -- Settles one member's refunds owed, each row once. The member's balance row is locked first, as
@@ -121,6 +124,8 @@ revoke execute on function public.settle_member_unlocks(uuid), public.settle_mem
   public.settle_refunds_owed(uuid), public.settle_unlock_refunds(uuid), public.settle_meetup_refunds(uuid)
   from public, anon, authenticated;
 
+-- Invitations -----------------------------------------------------------------------------------
+
 -- What the author edits of an invitation: its dates may not lie before today in Korea nor end before
 -- they start, and an invitation whose posting cost came back keeps its dates.
 create or replace function public.meetups_guard() returns trigger
@@ -167,9 +172,7 @@ begin
 end
 $$;
 
--- Every coin path names its reason for the ledger, and every spend first settles every refund owed
--- to the spender, waiting for rows that another settlement holds instead of skipping them.
-
+-- Spending -----------------------------------------------------------------------------------------
 
 create or replace function public.spend_coins(p_user_id uuid, p_amount integer, p_reason text, p_ref text) returns void
 language plpgsql security definer set search_path = '' as $$
