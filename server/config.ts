@@ -18,6 +18,8 @@ export interface Config {
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
+  settleIntervalMs: number;
 }
 
 export interface ConfigInput {
@@ -28,6 +30,7 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  settleIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -79,5 +82,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
   };
 }

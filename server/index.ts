@@ -26,6 +26,39 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Settles the timed refunds (match requests after 48 hours, invitations that did not fill) on a
+ * timer, as pg_cron does on the hosted database; one run at a time.
+ */
+function startSettler(db: Db, intervalMs: number): { stop(): Promise<void> } {
+  if (!(intervalMs > 0)) return { stop: async () => {} };
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  const tick = () => {
+    if (running || stopped) return;
+    running = db
+      .query('select public.settle_unlock_refunds(null), public.settle_meetup_refunds(null)')
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (!stopped) console.error('refund settlement failed:', (e as Error).message);
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const cfg = loadConfig(opts);
   const db = cfg.databaseUrl ? await openPostgres(cfg.databaseUrl) : await openPglite(join(cfg.dataDir, 'db'));
@@ -65,6 +98,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await seedDemo(ctx);
       await app.reloadCatalog();
     }
+    const settler = startSettler(db, cfg.settleIntervalMs);
     return {
       url: app.url,
       cfg,
@@ -75,6 +109,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       async stop() {
         // the database closes even when a step before it fails, so the embedded data is flushed
         try {
+          await settler.stop();
           await realtime.stop();
           await app.close();
         } finally {

@@ -14,6 +14,7 @@ export interface TestServerOptions {
   migrations?: string | string[];
   functionsDir?: string;
   mounts?: Mount[];
+  settleIntervalMs?: number;
 }
 
 export interface SignInInput {
@@ -64,6 +65,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
     seedDemo: false,
+    settleIntervalMs: opts.settleIntervalMs,
   });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => {
