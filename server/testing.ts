@@ -14,6 +14,8 @@ export interface TestServerOptions {
   migrations?: string | string[];
   functionsDir?: string;
   mounts?: Mount[];
+  /** Runs the push sender on this timer; off unless given. */
+  pushIntervalMs?: number;
 }
 
 export interface SignInInput {
@@ -64,6 +66,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
     seedDemo: false,
+    pushIntervalMs: opts.pushIntervalMs ?? 0,
   });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => {
