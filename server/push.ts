@@ -30,10 +30,16 @@ const TOKEN_FORM = /^Expo(nent)?PushToken\[[^\]]+\]$/;
 const API = '/--/api/v2/push';
 
 const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 const MAX_KEPT = 1000;
 
@@ -60,7 +66,11 @@ export class LocalPushService implements Mount {
   }
 
   /** Resolves once `count` messages have arrived that match; rejects after `timeoutMs`. */
-  waitFor(match: (m: PushedMessage) => boolean, count = 1, timeoutMs = 5000): Promise<PushedMessage[]> {
+  waitFor(
+    match: (m: PushedMessage) => boolean,
+    count = 1,
+    timeoutMs = 5000,
+  ): Promise<PushedMessage[]> {
     return new Promise((ok, fail) => {
       const check = () => {
         const found = this.messages.filter(match);
@@ -82,7 +92,8 @@ export class LocalPushService implements Mount {
     const url = new URL(req.url);
     const path = url.pathname.slice(this.prefix.length);
     if (req.method === 'POST' && path === `${API}/send`) return this.send(await readJson(req));
-    if (req.method === 'POST' && path === `${API}/getReceipts`) return this.getReceipts(await readJson(req));
+    if (req.method === 'POST' && path === `${API}/getReceipts`)
+      return this.getReceipts(await readJson(req));
     const token = url.searchParams.get('token');
     const listed = (token ? this.sentTo(token) : this.messages).slice().reverse();
     if (req.method === 'GET' && path === '/messages') return json(200, { data: listed });
@@ -93,11 +104,15 @@ export class LocalPushService implements Mount {
   private send(payload: unknown): Response {
     const failure = this.failures.shift();
     if (failure !== undefined) {
-      return json(failure, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'The push service is unavailable.' }] });
+      return json(failure, {
+        errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'The push service is unavailable.' }],
+      });
     }
     const list = Array.isArray(payload) ? payload : [payload];
     if (list.length === 0 || list.length > 100 || !list.every((m) => m && typeof m === 'object')) {
-      return json(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Send between 1 and 100 message objects.' }] });
+      return json(400, {
+        errors: [{ code: 'VALIDATION_ERROR', message: 'Send between 1 and 100 message objects.' }],
+      });
     }
     const tickets: unknown[] = [];
     for (const m of list as Record<string, unknown>[]) {
@@ -140,7 +155,10 @@ export class LocalPushService implements Mount {
 
   private getReceipts(payload: unknown): Response {
     const ids = (payload as { ids?: unknown } | null)?.ids;
-    if (!Array.isArray(ids)) return json(400, { errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array.' }] });
+    if (!Array.isArray(ids))
+      return json(400, {
+        errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array.' }],
+      });
     const data: Record<string, Receipt> = {};
     for (const id of ids) {
       const r = typeof id === 'string' ? this.receipts.get(id) : undefined;
@@ -173,7 +191,10 @@ function page(list: PushedMessage[], token: string | null): Response {
 <h1>받은 푸시 알림</h1>${token ? `<p>${escapeHtml(token)}</p>` : ''}
 ${rows ? `<ul>${rows}</ul>` : '<p>아직 받은 알림이 없어요.</p>'}
 </body></html>`;
-  return new Response(html, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } });
+  return new Response(html, {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  });
 }
 
 /** Runs `tick` every `intervalMs` (never two at once) until stopped; a failed run waits for the next. */

@@ -23,7 +23,12 @@ let seq = 0;
 async function device(m: Member, off: string[] = []): Promise<string> {
   const token = `ExponentPushToken[${m.id.slice(0, 8)}-${seq++}]`;
   await rpc(m.client, 'set_push_token', { p_token: token, p_platform: 'android' });
-  for (const key of off) await rpc(m.client, 'set_device_notification_pref', { p_token: token, p_key: key, p_value: false });
+  for (const key of off)
+    await rpc(m.client, 'set_device_notification_pref', {
+      p_token: token,
+      p_key: key,
+      p_value: false,
+    });
   return token;
 }
 
@@ -34,7 +39,8 @@ async function runSender() {
   return body;
 }
 
-const received = (token: string) => t.server.push.sentTo(token).map((m) => `${m.title} ${m.data.route ?? '-'}`);
+const received = (token: string) =>
+  t.server.push.sentTo(token).map((m) => `${m.title} ${m.data.route ?? '-'}`);
 
 const deliveriesOf = (token: string) =>
   t.sql<{ status: string; attempts: number; error: string | null }>(
@@ -55,12 +61,18 @@ describe('push sender', () => {
     const open = await device(her);
     const muted = await device(her, ['jjim', 'match_chat']);
 
-    assert.equal((await him.client.from('likes').insert({ sender_id: him.id, receiver_id: her.id })).error, null);
+    assert.equal(
+      (await him.client.from('likes').insert({ sender_id: him.id, receiver_id: her.id })).error,
+      null,
+    );
     const room = await matchRoom(t, him, her);
     await send(him, room, '안녕하세요');
     await warn(her, '욕설 금지');
     const applicant = await member(t, { profile: true, gender: 'female' });
-    const [applicantPhone, applicantMuted] = [await device(applicant), await device(applicant, ['jjim', 'match_chat', 'notice'])];
+    const [applicantPhone, applicantMuted] = [
+      await device(applicant),
+      await device(applicant, ['jjim', 'match_chat', 'notice']),
+    ];
     await t.sql('update public.profiles set is_approved = true where user_id = $1', [applicant.id]);
 
     await runSender();
@@ -98,14 +110,23 @@ describe('push sender', () => {
     await warn(m, '경고');
 
     await runSender();
-    const tokens = await t.sql<{ token: string }>('select token from public.push_tokens where user_id = $1', [m.id]);
-    assert.deepEqual(tokens.map((r) => r.token), [kept]);
+    const tokens = await t.sql<{ token: string }>(
+      'select token from public.push_tokens where user_id = $1',
+      [m.id],
+    );
+    assert.deepEqual(
+      tokens.map((r) => r.token),
+      [kept],
+    );
     for (const token of [gone, malformed]) {
       const [d] = await deliveriesOf(token);
       assert.equal(d.status, 'failed');
       assert.match(d.error ?? '', /^DeviceNotRegistered/);
     }
-    assert.deepEqual((await deliveriesOf(kept)).map((d) => d.status), ['delivered']);
+    assert.deepEqual(
+      (await deliveriesOf(kept)).map((d) => d.status),
+      ['delivered'],
+    );
   });
 
   it('retries while the push service fails, never sends twice, and ends as failed with the reason', async () => {
@@ -116,7 +137,13 @@ describe('push sender', () => {
     await warn(m, '첫 경고');
     await runSender();
     await runSender();
-    assert.deepEqual(await deliveriesOf(phone), [{ status: 'queued', attempts: 2, error: 'HTTP 503 INTERNAL_SERVER_ERROR: The push service is unavailable.' }]);
+    assert.deepEqual(await deliveriesOf(phone), [
+      {
+        status: 'queued',
+        attempts: 2,
+        error: 'HTTP 503 INTERNAL_SERVER_ERROR: The push service is unavailable.',
+      },
+    ]);
     await runSender();
     await runSender();
     assert.deepEqual(received(phone), ['⚠️ 운영자 경고 /explore']);
@@ -126,7 +153,11 @@ describe('push sender', () => {
     await warn(m, '둘째 경고');
     for (let i = 0; i < 4; i++) await runSender();
     const last = (await deliveriesOf(phone))[1];
-    assert.deepEqual(last, { status: 'failed', attempts: 3, error: 'HTTP 503 INTERNAL_SERVER_ERROR: The push service is unavailable.' });
+    assert.deepEqual(last, {
+      status: 'failed',
+      attempts: 3,
+      error: 'HTTP 503 INTERNAL_SERVER_ERROR: The push service is unavailable.',
+    });
     assert.equal(received(phone).length, 1);
   });
 
@@ -136,7 +167,10 @@ describe('push sender', () => {
     const phone = await device(m);
     await warn(m, '경고');
     await t.sql(`select * from public.push_take(1000)`);
-    await t.sql(`update public.push_deliveries set last_try_at = now() - interval '1 hour' where token = $1`, [phone]);
+    await t.sql(
+      `update public.push_deliveries set last_try_at = now() - interval '1 hour' where token = $1`,
+      [phone],
+    );
     await runSender();
     assert.deepEqual(received(phone), []);
     assert.match((await deliveriesOf(phone))[0].error ?? '', /^interrupted/);
@@ -159,19 +193,52 @@ describe('push sender', () => {
     ] as const) {
       assert.ok(await rpcError(m.client, fn, args), fn);
     }
-    assert.deepEqual(await t.sql('select 1 from public.push_deliveries where user_id = $1', [m.id]), []);
+    assert.deepEqual(
+      await t.sql('select 1 from public.push_deliveries where user_id = $1', [m.id]),
+      [],
+    );
   });
 });
 
 describe('push sender answers', () => {
   const batch = [{ id: 1, token: 'ExponentPushToken[a]', title: 't', body: 'b', route: null }];
   for (const [name, answer, expected] of [
-    ['a timeout is not retried: the push may have gone out', { ok: false, timedOut: true, message: 'aborted' }, { retry: undefined, error: /^timeout/ }],
-    ['an unreachable service is retried', { ok: false, timedOut: false, message: 'ECONNREFUSED' }, { retry: true, error: /ECONNREFUSED/ }],
-    ['a throttled request is retried', { ok: true, status: 429, body: null }, { retry: true, error: /^HTTP 429/ }],
-    ['a refused request fails', { ok: true, status: 400, body: { errors: [{ code: 'VALIDATION_ERROR', message: 'bad' }] } }, { retry: undefined, error: /VALIDATION_ERROR: bad/ }],
-    ['a throttled device is retried', { ok: true, status: 200, body: { data: [{ status: 'error', message: 'slow', details: { error: 'MessageRateExceeded' } }] } }, { retry: true, error: /MessageRateExceeded/ }],
-    ['an answer without a ticket fails', { ok: true, status: 200, body: { data: [] } }, { retry: undefined, error: /no ticket/ }],
+    [
+      'a timeout is not retried: the push may have gone out',
+      { ok: false, timedOut: true, message: 'aborted' },
+      { retry: undefined, error: /^timeout/ },
+    ],
+    [
+      'an unreachable service is retried',
+      { ok: false, timedOut: false, message: 'ECONNREFUSED' },
+      { retry: true, error: /ECONNREFUSED/ },
+    ],
+    [
+      'a throttled request is retried',
+      { ok: true, status: 429, body: null },
+      { retry: true, error: /^HTTP 429/ },
+    ],
+    [
+      'a refused request fails',
+      { ok: true, status: 400, body: { errors: [{ code: 'VALIDATION_ERROR', message: 'bad' }] } },
+      { retry: undefined, error: /VALIDATION_ERROR: bad/ },
+    ],
+    [
+      'a throttled device is retried',
+      {
+        ok: true,
+        status: 200,
+        body: {
+          data: [{ status: 'error', message: 'slow', details: { error: 'MessageRateExceeded' } }],
+        },
+      },
+      { retry: true, error: /MessageRateExceeded/ },
+    ],
+    [
+      'an answer without a ticket fails',
+      { ok: true, status: 200, body: { data: [] } },
+      { retry: undefined, error: /no ticket/ },
+    ],
   ] as const) {
     it(name, () => {
       const [out] = sendOutcomes(batch, answer as Answer);

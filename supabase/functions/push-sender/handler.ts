@@ -18,7 +18,8 @@ export default async function handler(req: Request): Promise<Response> {
   if (req.method !== 'POST') return json(405, { ok: false, error: 'method_not_allowed' });
   const secret = env('PUSH_SENDER_SECRET') ?? env('SUPABASE_SERVICE_ROLE_KEY');
   const given = /^Bearer\s+(\S+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1];
-  if (!secret || !given || !sameText(given, secret)) return json(401, { ok: false, error: 'unauthorized' });
+  if (!secret || !given || !sameText(given, secret))
+    return json(401, { ok: false, error: 'unauthorized' });
   const db = serviceClient();
   if (!db) return json(500, { ok: false, error: 'not_configured' });
   try {

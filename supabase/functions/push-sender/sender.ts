@@ -49,7 +49,8 @@ interface PushError {
   message?: unknown;
   details?: { error?: unknown } | null;
 }
-type Ticket = ({ status: 'ok'; id?: unknown } | ({ status: 'error' } & PushError)) & Record<string, unknown>;
+type Ticket = ({ status: 'ok'; id?: unknown } | ({ status: 'error' } & PushError)) &
+  Record<string, unknown>;
 
 // The push service's own limits per request.
 const SEND_CHUNK = 100;
@@ -91,10 +92,14 @@ export function errorOutcome(id: number, e: PushError): Outcome {
   return { id, error: describe(e) };
 }
 
-export type Answer = { ok: true; status: number; body: unknown } | { ok: false; timedOut: boolean; message: string };
+export type Answer =
+  { ok: true; status: number; body: unknown } | { ok: false; timedOut: boolean; message: string };
 
 async function post(o: SenderOptions, path: string, payload: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
   if (o.accessToken) headers.Authorization = `Bearer ${o.accessToken}`;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), o.timeoutMs);
@@ -113,7 +118,11 @@ async function post(o: SenderOptions, path: string, payload: unknown): Promise<A
     }
     return { ok: true, status: res.status, body };
   } catch (e) {
-    return { ok: false, timedOut: abort.signal.aborted, message: e instanceof Error ? e.message : String(e) };
+    return {
+      ok: false,
+      timedOut: abort.signal.aborted,
+      message: e instanceof Error ? e.message : String(e),
+    };
   } finally {
     clearTimeout(timer);
   }
@@ -129,11 +138,16 @@ function requestError(status: number, body: unknown): string {
 export function sendOutcomes(batch: Delivery[], answer: Answer): Outcome[] {
   if (!answer.ok) {
     // A request that timed out may have reached the service: sending it again could deliver twice.
-    if (answer.timedOut) return batch.map((d) => ({ id: d.id, error: 'timeout: not known whether it was sent' }));
+    if (answer.timedOut)
+      return batch.map((d) => ({ id: d.id, error: 'timeout: not known whether it was sent' }));
     return batch.map((d) => ({ id: d.id, error: `unreachable: ${answer.message}`, retry: true }));
   }
   if (answer.status === 429 || answer.status >= 500) {
-    return batch.map((d) => ({ id: d.id, error: requestError(answer.status, answer.body), retry: true }));
+    return batch.map((d) => ({
+      id: d.id,
+      error: requestError(answer.status, answer.body),
+      retry: true,
+    }));
   }
   const tickets = (answer.body as { data?: unknown } | null)?.data;
   if (answer.status >= 300 || !Array.isArray(tickets)) {
@@ -189,17 +203,24 @@ async function sendDue(db: SupabaseClient, o: SenderOptions, run: SenderRun) {
 }
 
 async function readReceipts(db: SupabaseClient, o: SenderOptions, run: SenderRun) {
-  const { data, error } = await db.rpc('push_receipts_due', { p_min_age_seconds: o.receiptDelaySeconds });
+  const { data, error } = await db.rpc('push_receipts_due', {
+    p_min_age_seconds: o.receiptDelaySeconds,
+  });
   if (error) throw new Error(`push_receipts_due: ${error.message}`);
   const due = (data ?? []) as { id: number; ticket_id: string }[];
   for (const batch of chunks(due, RECEIPT_CHUNK)) {
     const answer = await post(o, 'getReceipts', { ids: batch.map((d) => d.ticket_id) });
     // receipts are only read: an unanswered request is asked again on the next run
     if (!answer.ok || answer.status >= 300) continue;
-    const receipts = ((answer.body as { data?: unknown } | null)?.data ?? {}) as Record<string, Ticket | undefined>;
+    const receipts = ((answer.body as { data?: unknown } | null)?.data ?? {}) as Record<
+      string,
+      Ticket | undefined
+    >;
     const outcomes: Outcome[] = [];
     for (const d of batch) {
-      const r = Object.prototype.hasOwnProperty.call(receipts, d.ticket_id) ? receipts[d.ticket_id] : undefined;
+      const r = Object.prototype.hasOwnProperty.call(receipts, d.ticket_id)
+        ? receipts[d.ticket_id]
+        : undefined;
       if (r?.status === 'ok') outcomes.push({ id: d.id, delivered: true });
       else if (r?.status === 'error') outcomes.push(errorOutcome(d.id, r));
     }
