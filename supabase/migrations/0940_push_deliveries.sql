@@ -44,6 +44,11 @@ begin
    where d.status = 'sending'
      and d.last_try_at < now() - make_interval(secs => greatest(coalesce(p_stale_seconds, 600), 1));
 
+  -- notices that waited longer than a day (a sender not yet scheduled, a long outage) are stale
+  -- news on a phone: they are closed unsent rather than arriving all at once
+  update public.push_outbox o set sent_at = now()
+   where o.sent_at is null and o.created_at < now() - interval '1 day';
+
   insert into public.push_deliveries (outbox_id, user_id, token, title, body, route)
   select c.outbox_id, c.user_id, c.token, c.title, c.body, c.route
     from public.claim_push_deliveries(n) c

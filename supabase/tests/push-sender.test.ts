@@ -161,6 +161,27 @@ describe('push sender', () => {
     assert.equal(received(phone).length, 1);
   });
 
+  it('closes notices that waited more than a day without sending them', async () => {
+    const m = await woman(t);
+    await runSender();
+    const phone = await device(m);
+    await t.sql(
+      `insert into public.push_outbox (user_id, title, created_at) values ($1, '어제 소식', now() - interval '25 hours'), ($1, '새 소식', now())`,
+      [m.id],
+    );
+    await runSender();
+    assert.deepEqual(
+      t.server.push.sentTo(phone).map((x) => x.title),
+      ['새 소식'],
+    );
+    assert.deepEqual(
+      await t.sql('select 1 from public.push_outbox where user_id = $1 and sent_at is null', [
+        m.id,
+      ]),
+      [],
+    );
+  });
+
   it('does not send again a delivery whose sender stopped before reporting', async () => {
     const m = await woman(t);
     await runSender();
