@@ -15,6 +15,8 @@ export interface TestServerOptions {
   functionsDir?: string;
   mounts?: Mount[];
   settleIntervalMs?: number;
+  /** Runs the push sender on this timer; off unless given. */
+  pushIntervalMs?: number;
 }
 
 export interface SignInInput {
@@ -66,6 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     mounts: opts.mounts,
     seedDemo: false,
     settleIntervalMs: opts.settleIntervalMs,
+    pushIntervalMs: opts.pushIntervalMs ?? 0,
   });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => {
