@@ -21,6 +21,10 @@ export interface Config {
   /** Connections for REST, auth and the workers, and realtime's own (its read-backs never queue behind REST). */
   dbPoolSize: number;
   realtimePoolSize: number;
+  /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
+  settleIntervalMs: number;
+  /** How often the push sender runs inside the local server; 0 turns its timer off. */
+  pushIntervalMs: number;
 }
 
 export interface ConfigInput {
@@ -31,6 +35,8 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  settleIntervalMs?: number;
+  pushIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -84,6 +90,8 @@ export function loadConfig(input: ConfigInput = {}): Config {
     jwtExpirySeconds: 3600,
     dbPoolSize: positive(env.TINARAE_DB_POOL, 20),
     realtimePoolSize: positive(env.TINARAE_REALTIME_POOL, 10),
+    settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
+    pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };
 }
 

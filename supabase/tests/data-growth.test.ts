@@ -1,4 +1,4 @@
-// Costs that must not grow with the data. Every foreign key has an index that leads with its
+// Costs that must not grow with the data. Every foreign key has a whole (not partial) index that leads with its
 // columns, so cascades (an account's removal reaches most tables) and joins stay index lookups;
 // the messages read rule decides membership once per query, not once per row.
 import { after, before, describe, it } from 'node:test';
@@ -26,7 +26,7 @@ describe('foreign keys', () => {
         where f.contype = 'f' and n.nspname = 'public'
           and not exists (
             select 1 from pg_index x
-             where x.indrelid = f.conrelid
+             where x.indrelid = f.conrelid and x.indpred is null
                and (x.indkey::int2[])[0:cardinality(f.conkey) - 1] @> f.conkey
                and (x.indkey::int2[])[0:cardinality(f.conkey) - 1] <@ f.conkey)
         order by 1`,
