@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useColors } from '@/ui/theme';
+import { TURN, useTurn } from './interruptions';
 
 type Props = { storageKey: string; title: string; body: string; onClose?: () => void };
 
@@ -23,7 +24,10 @@ export function ScreenGuidePopup({ storageKey, title, body, onClose }: Props) {
     };
   }, [storageKey]);
 
-  if (shownFor !== storageKey) return null;
+  // Waits for the first-run tour and the pop-up notices to be done.
+  const myTurn = useTurn(TURN.guide, shownFor === storageKey);
+
+  if (shownFor !== storageKey || !myTurn) return null;
   const close = () => {
     setShownFor(null);
     if (ticked) AsyncStorage.setItem(storageKey, '1').catch(() => undefined);

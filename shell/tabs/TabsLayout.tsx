@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrandText } from '@/ui/text';
@@ -13,11 +14,37 @@ import { badgeOf, sumUnread, tabsFor } from './tab-rules';
 // The bar lies outside any per-gender accent: it keeps the default palette.
 const c = LIGHT;
 
+const LABEL_SIZE = 16;
+const LABEL_MIN_SCALE = 0.75;
+
+/** The font size that fits a label of `natural` width at full size into `room`. */
+export function fittedLabelSize(natural: number, room: number): number {
+  if (natural <= 0 || room <= 0 || natural <= room) return LABEL_SIZE;
+  return Math.max(LABEL_SIZE * LABEL_MIN_SCALE, Math.floor((LABEL_SIZE * room * 10) / natural) / 10);
+}
+
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  if (Platform.OS !== 'web') {
+    return (
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={LABEL_MIN_SCALE} style={[styles.label, { color }]}>
+        {children}
+      </Text>
+    );
+  }
+  // The browser has no shrink-to-fit for text: measure the label at full size and scale it down.
   return (
-    <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75} style={[styles.label, { color }]}>
-      {children}
-    </Text>
+    <View style={styles.labelRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <Text numberOfLines={1} style={[styles.label, { color, fontSize: fittedLabelSize(natural, room) }]}>
+        {children}
+      </Text>
+      <View style={styles.labelMeasure} pointerEvents="none" aria-hidden>
+        <Text style={[styles.label, styles.labelMeasured]} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+          {children}
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -120,7 +147,10 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  label: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: LABEL_SIZE, fontWeight: 'bold', textAlign: 'center' },
+  labelRoom: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  labelMeasure: { position: 'absolute', left: 0, top: 0, width: 1000, opacity: 0 },
+  labelMeasured: { alignSelf: 'flex-start' },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   iconFrame: { width: 30, height: 30, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30, transform: [{ scale: 1.13 }] },
