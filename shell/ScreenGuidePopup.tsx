@@ -64,9 +64,10 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 22, gap: 14 },
   title: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  // The browser focuses the pop-up's first control when it opens; no ring for that on a touch screen.
+  row: { outlineStyle: 'none', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   box: { width: 20, height: 20, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tick: { color: '#fff', fontSize: 13, fontWeight: '800' },
-  button: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  button: { outlineStyle: 'none', borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

@@ -136,6 +136,8 @@ describe('account deletion', () => {
     const { result } = renderWithClient(() => useRequestDeletion());
     await act(async () => result.current.mutateAsync('기타'));
     expect(order).toEqual(['purge', 'delete', 'signout']);
+    // the account and its sessions are gone: a sign-out asked of the server would be refused
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(/\/purge$/), {
       method: 'POST',
       headers: { Authorization: 'Bearer token-u1' },

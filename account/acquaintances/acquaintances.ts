@@ -60,7 +60,8 @@ export function useRequestDeletion() {
       const { error } = await supabase.rpc('hard_delete_account', { p_reason: reason ?? null });
       if (error) throw error;
       try {
-        await supabase.auth.signOut();
+        // Only this device's session is left to end: the server dropped the account's sessions with it.
+        await supabase.auth.signOut({ scope: 'local' });
       } catch {
         // the account is gone either way; the guard moves to sign-in once the session ends
       }

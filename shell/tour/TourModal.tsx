@@ -95,13 +95,14 @@ export const tourStyles = StyleSheet.create({
 });
 const styles = StyleSheet.create({
   ...tourStyles,
-  skip: { position: 'absolute', top: 14, right: 16 },
+  // The browser focuses the first control when the dialog opens; no ring for that on a touch screen.
+  skip: { outlineStyle: 'none', position: 'absolute', top: 14, right: 16 },
   icon: { fontSize: 56, marginTop: 16 },
   title: { fontSize: 22, fontWeight: '900' },
   desc: { fontSize: 16, textAlign: 'center', lineHeight: 24 },
   dots: { flexDirection: 'row', gap: 6, alignItems: 'center', marginVertical: 6 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   dotOn: { width: 18, height: 7, borderRadius: 4 },
-  button: { alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  button: { outlineStyle: 'none', alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });
