@@ -153,7 +153,7 @@ for (const viewer of [
           assert.ok(el.r.height >= 14 && el.size >= 14, `the ${what} is readable at ${width} px`);
         }
         assert.deepEqual(await cutTabLabels(page), [], `no tab label is cut at ${width} px`);
-        await page.getByText(viewer.tab, { exact: true }).waitFor();
+        await page.getByRole('tab', { name: viewer.tab }).waitFor();
       }
     } finally {
       await sql(`delete from auth.users where email like 'deck-size-%@example.com'`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, screenshot, WEB_URL } from './harness';
+import { closeBrowser, expectProblems, openApp, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -67,6 +67,8 @@ test('a VIP man buys a meeting guarantee with coins, then runs short and is sent
   const [me] = await sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [userId]);
   assert.equal(me.coins, 5);
 
+  // the backend refuses the second one for want of coins
+  expectProblems(page, { url: '/rpc/request_meeting_guarantee', status: 400 });
   await buy.click();
   await page.getByText('신청', { exact: true }).click();
   await page.getByText('버디 부족').waitFor({ timeout: 30000 });

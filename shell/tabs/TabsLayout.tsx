@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,8 +24,8 @@ export function fittedLabelSize(natural: number, room: number): number {
 }
 
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const ref = useRef<Text>(null);
+  const [size, setSize] = useState(LABEL_SIZE);
   if (Platform.OS !== 'web') {
     return (
       <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={LABEL_MIN_SCALE} style={[styles.label, { color }]}>
@@ -33,18 +33,17 @@ function TabLabel({ color, children }: { color: ColorValue; children: string }) 
       </Text>
     );
   }
-  // The browser has no shrink-to-fit for text: measure the label at full size and scale it down.
+  // The browser has no shrink-to-fit for text: the cut line's full width says how far to scale down.
+  const fit = () => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el?.clientWidth) return;
+    const natural = (el.scrollWidth * LABEL_SIZE) / size;
+    setSize(fittedLabelSize(natural, el.clientWidth));
+  };
   return (
-    <View style={styles.labelRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-      <Text numberOfLines={1} style={[styles.label, { color, fontSize: fittedLabelSize(natural, room) }]}>
-        {children}
-      </Text>
-      <View style={styles.labelMeasure} pointerEvents="none" aria-hidden>
-        <Text style={[styles.label, styles.labelMeasured]} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
-          {children}
-        </Text>
-      </View>
-    </View>
+    <Text ref={ref} onLayout={fit} numberOfLines={1} style={[styles.label, { color, fontSize: size }]}>
+      {children}
+    </Text>
   );
 }
 
@@ -148,9 +147,6 @@ export function TabsLayout() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   label: { fontSize: LABEL_SIZE, fontWeight: 'bold', textAlign: 'center' },
-  labelRoom: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
-  labelMeasure: { position: 'absolute', left: 0, top: 0, width: 1000, opacity: 0 },
-  labelMeasured: { alignSelf: 'flex-start' },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   iconFrame: { width: 30, height: 30, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30, transform: [{ scale: 1.13 }] },
