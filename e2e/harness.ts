@@ -96,6 +96,10 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
 export async function screenshot(page: Page, name: string): Promise<void> {
   // What a person sees once the start-up overlay has faded.
   await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', timeout: 10000 });
+  // ...and once pop-ups have faded in.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 })
+    .catch(() => {});
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { BACKEND_URL, closeBrowser } from './harness';
+import { BACKEND_URL, closeBrowser, expectProblems } from './harness';
 import { addPhoto, newMemberOnOnboarding, testPng } from './profile-helpers';
 import { sql } from './shell-helpers';
 
@@ -67,6 +67,8 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
   await waitForRows(userId, (r) => r[2].is_primary && r.filter((x) => x.is_primary).length === 1);
 
   // delete the primary: its row and object go, and the oldest remaining photo becomes primary
+  // (a picture still on screen may ask for a link to the removed object once, and is refused)
+  expectProblems(page, { url: /\/photo\/sign\?path=/, status: 404 });
   const primary = (await rowsOf(userId))[2];
   await page.getByText('삭제', { exact: true }).nth(2).click();
   await page.getByText('이 사진을 삭제할까요?').waitFor();

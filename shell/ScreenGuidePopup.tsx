@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useColors } from '@/ui/theme';
-import { TURN, useTurn } from './interruptions';
+import { noFocusRing, TURN, useTurn } from './interruptions';
 
 type Props = { storageKey: string; title: string; body: string; onClose?: () => void };
 
@@ -64,10 +64,9 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 22, gap: 14 },
   title: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  // The browser focuses the pop-up's first control when it opens; no ring for that on a touch screen.
-  row: { outlineStyle: 'none', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { ...noFocusRing, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   box: { width: 20, height: 20, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tick: { color: '#fff', fontSize: 13, fontWeight: '800' },
-  button: { outlineStyle: 'none', borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  button: { ...noFocusRing, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useRouter } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
@@ -27,7 +27,7 @@ function useNoticeTurns() {
     const turns = held.current;
     return () => turns.forEach((t) => t.release());
   }, []);
-  return useRef(() => {
+  return useCallback(() => {
     const turn = takeTurn(TURN.notice);
     held.current.add(turn);
     return {
@@ -37,7 +37,7 @@ function useNoticeTurns() {
         turn.release();
       },
     };
-  }).current;
+  }, []);
 }
 
 function useMessageWatcher(items: MessageItem[] | undefined, title: string, text: (m: string) => string) {

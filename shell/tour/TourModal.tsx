@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useColors } from '@/ui/theme';
 import { useAuth } from '../auth/AuthProvider';
-import { takeTurn, TURN, type Turn } from '../interruptions';
+import { noFocusRing, takeTurn, TURN, type Turn } from '../interruptions';
 import { stepsFor } from './steps';
 
 export const TOUR_SEEN_KEY = 'first_run_tour_seen_v1';
@@ -95,14 +95,13 @@ export const tourStyles = StyleSheet.create({
 });
 const styles = StyleSheet.create({
   ...tourStyles,
-  // The browser focuses the first control when the dialog opens; no ring for that on a touch screen.
-  skip: { outlineStyle: 'none', position: 'absolute', top: 14, right: 16 },
+  skip: { ...noFocusRing, position: 'absolute', top: 14, right: 16 },
   icon: { fontSize: 56, marginTop: 16 },
   title: { fontSize: 22, fontWeight: '900' },
   desc: { fontSize: 16, textAlign: 'center', lineHeight: 24 },
   dots: { flexDirection: 'row', gap: 6, alignItems: 'center', marginVertical: 6 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   dotOn: { width: 18, height: 7, borderRadius: 4 },
-  button: { outlineStyle: 'none', alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  button: { ...noFocusRing, alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });
