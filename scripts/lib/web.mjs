@@ -34,6 +34,7 @@ export function localAppEnv(backendUrl, webUrl) {
     EXPO_PUBLIC_MOBILE_WEB_BASE: webUrl,
     EXPO_PUBLIC_DEPOSIT_ACCOUNT: process.env.EXPO_PUBLIC_DEPOSIT_ACCOUNT ?? JSON.stringify(DEMO_DEPOSIT_ACCOUNT),
     EXPO_PUBLIC_BUSINESS_INFO: process.env.EXPO_PUBLIC_BUSINESS_INFO ?? JSON.stringify(DEMO_BUSINESS_INFO),
+    EXPO_PUBLIC_LOCAL_PUSH: '1',
   };
 }
 
