@@ -100,11 +100,13 @@ export function storageApi(cfg: Config, app: App): Mount {
 
   const readUpload = async (req: Request): Promise<Uint8Array> => {
     if ((req.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
-      const form = await req.formData();
-      for (const [, v] of form.entries()) {
-        if (typeof v !== 'string') return new Uint8Array(await v.arrayBuffer());
-      }
-      return new Uint8Array();
+      const files: Blob[] = [];
+      // the app's type library gives FormData React Native's shape; this is the web one
+      const form = (await req.formData()) as unknown as { forEach(fn: (v: Blob | string) => void): void };
+      form.forEach((v) => {
+        if (typeof v !== 'string') files.push(v);
+      });
+      return files[0] ? new Uint8Array(await files[0].arrayBuffer()) : new Uint8Array();
     }
     return new Uint8Array(await req.arrayBuffer());
   };

@@ -21,7 +21,9 @@ test('the service uploads, lists, signs and removes objects as the hosted storag
   assert.deepEqual((await box.upload('u1/p_1.png', PNG, { contentType: 'image/png' })).data?.fullPath, 'private-box/u1/p_1.png');
   assert.ok((await box.upload('u1/p_1.png', PNG, { contentType: 'image/png' })).error, 'no overwrite without upsert');
   assert.equal((await box.upload('u1/p_1.png', PNG, { contentType: 'image/png', upsert: true })).error, null);
-  await box.upload('u1/sub/p_2.png', PNG, { contentType: 'image/png' });
+  // a Blob travels as a form, as the client sends it from a browser
+  assert.equal((await box.upload('u1/sub/p_2.png', new Blob([PNG]), { contentType: 'image/png' })).error, null);
+  assert.deepEqual(Buffer.from(await (await box.download('u1/sub/p_2.png')).data!.arrayBuffer()), PNG);
 
   const listed = (await box.list('u1')).data ?? [];
   assert.deepEqual(listed.map((e) => [e.name, e.id === null]), [['p_1.png', false], ['sub', true]]);
