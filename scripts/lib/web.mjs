@@ -19,6 +19,7 @@ export function localAppEnv(backendUrl, webUrl) {
     EXPO_PUBLIC_OPERATOR_WORKER_BASE: `${backendUrl}/functions/v1/operator-worker`,
     EXPO_PUBLIC_PUBLIC_BUCKET_BASE: `${backendUrl}/storage/v1/object/public/public-photos`,
     EXPO_PUBLIC_MOBILE_WEB_BASE: webUrl,
+    EXPO_PUBLIC_LOCAL_PUSH: '1',
   };
 }
 

@@ -103,10 +103,10 @@ describe('edge function bundles', () => {
     });
   }
 
-  it('turns the gateway’s JWT check off only for the functions called without a session', () => {
+  it('turns the gateway’s JWT check off only for the functions whose callers carry no session token', () => {
     const settings = parseFunctionSettings(readFileSync(join(FUNCTIONS, '..', 'config.toml'), 'utf8'));
     const off = names.filter((n) => settings.get(n)?.verifyJwt === false).sort();
-    assert.deepEqual(off, ['identity-signup', 'operator-worker', 'photo-worker']);
+    assert.deepEqual(off, ['identity-signup', 'operator-worker', 'photo-worker', 'push-sender']);
     assert.equal(settings.get('verify-identity')?.verifyJwt, true);
   });
 });
