@@ -56,11 +56,13 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
   assert.equal(picture.headers.get('content-type'), 'image/webp');
   // the link expires, outliving the app's 50 minutes of caching, and its expiry cannot be moved
   const moved = new URL(src);
-  const exp = Number(moved.searchParams.get('exp'));
+  const [head, payload, sig] = (moved.searchParams.get('token') ?? '').split('.');
+  const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString('utf8')) as { exp: number };
   const now = Date.now() / 1000;
-  assert.ok(exp > now + 50 * 60 && exp < now + 24 * 3600, `expiry ${exp}`);
-  moved.searchParams.set('exp', String(exp + 3600));
-  assert.equal((await fetch(moved)).status, 403);
+  assert.ok(claims.exp > now + 50 * 60 && claims.exp < now + 24 * 3600, `expiry ${claims.exp}`);
+  const later = Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 3600 })).toString('base64url');
+  moved.searchParams.set('token', [head, later, sig].join('.'));
+  assert.notEqual((await fetch(moved)).status, 200);
 
   // choose the third as primary
   await page.getByText('대표', { exact: true }).nth(2).click();

@@ -28,9 +28,10 @@ export function localAppEnv(backendUrl, webUrl) {
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_BACKEND_KEY: process.env.TINARAE_PUBLISHABLE_KEY ?? LOCAL_PUBLISHABLE_KEY,
     EXPO_PUBLIC_IDENTITY_MODE: 'local',
-    EXPO_PUBLIC_PHOTO_WORKER_BASE: `${backendUrl}/photo`,
-    EXPO_PUBLIC_OPERATOR_WORKER_BASE: `${backendUrl}/operator`,
-    EXPO_PUBLIC_PUBLIC_BUCKET_BASE: `${backendUrl}/photo/public`,
+    // the addresses a deployment gives: the workers' functions and the public bucket
+    EXPO_PUBLIC_PHOTO_WORKER_BASE: `${backendUrl}/functions/v1/photo-worker`,
+    EXPO_PUBLIC_OPERATOR_WORKER_BASE: `${backendUrl}/functions/v1/operator-worker`,
+    EXPO_PUBLIC_PUBLIC_BUCKET_BASE: `${backendUrl}/storage/v1/object/public/public-photos`,
     EXPO_PUBLIC_MOBILE_WEB_BASE: webUrl,
     EXPO_PUBLIC_DEPOSIT_ACCOUNT: process.env.EXPO_PUBLIC_DEPOSIT_ACCOUNT ?? JSON.stringify(DEMO_DEPOSIT_ACCOUNT),
     EXPO_PUBLIC_BUSINESS_INFO: process.env.EXPO_PUBLIC_BUSINESS_INFO ?? JSON.stringify(DEMO_BUSINESS_INFO),
