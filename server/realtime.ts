@@ -390,8 +390,7 @@ export class Realtime {
           for (const i of slots[k] ?? []) records[i] = value;
         });
         return records;
-      } catch (e) {
-        if (process.env.RT_DEBUG) console.error('rt script failed', e, stmts);
+      } catch {
         // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
         // must not cost the others theirs: read one by one
       }
