@@ -20,7 +20,8 @@ function setup() {
   followDeviceState('android');
   const onAppState = appState.mock.calls.at(-1)![1] as (s: string) => void;
   const qc = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
-  const read = jest.fn(async () => read.mock.calls.length);
+  let reads = 0;
+  const read = jest.fn(async () => ++reads);
   const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client: qc }, children);
   const view = renderHook(() => useQuery({ queryKey: ['list'], queryFn: read }), { wrapper });
   return { ...view, qc, read, onAppState };
