@@ -18,6 +18,8 @@ export interface Config {
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** Set only by test harnesses: enables the test controls under /_test for this bearer token. */
+  testControlToken: string | null;
 }
 
 export interface ConfigInput {
@@ -28,6 +30,7 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  testControlToken?: string | null;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -79,5 +82,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    testControlToken: input.testControlToken !== undefined ? input.testControlToken : env.TINARAE_TEST_CONTROL_TOKEN || null,
   };
 }

@@ -8,6 +8,7 @@ import { localMounts, seedDemo } from './local-services';
 import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { photoWorker } from './photo';
+import { testControls } from './test-controls';
 
 export interface StartOptions extends ConfigInput {
   /** Extra mounts, ahead of the local services (tests). */
@@ -50,6 +51,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     };
     app.ctx = ctx;
     app.mounts.push(...(opts.mounts ?? []), photoWorker(db, cfg, app), ...localMounts);
+    if (cfg.testControlToken) app.mounts.push(testControls(cfg.testControlToken, realtime));
     app.mounts.push({
       prefix: '/operator',
       handle: async () => new Response('{"error":"not_found"}', { status: 404, headers: { 'content-type': 'application/json' } }),

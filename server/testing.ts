@@ -14,6 +14,8 @@ export interface TestServerOptions {
   migrations?: string | string[];
   functionsDir?: string;
   mounts?: Mount[];
+  /** Enables the test controls for this bearer token. */
+  testControlToken?: string;
 }
 
 export interface SignInInput {
@@ -63,6 +65,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     migrationDirs: migrations,
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
+    testControlToken: opts.testControlToken ?? null,
     seedDemo: false,
   });
   const clients: SupabaseClient[] = [];
