@@ -16,6 +16,9 @@ export interface TestServerOptions {
   mounts?: Mount[];
   /** Enables the test controls for this bearer token. */
   testControlToken?: string;
+  settleIntervalMs?: number;
+  /** Runs the push sender on this timer; off unless given. */
+  pushIntervalMs?: number;
 }
 
 export interface SignInInput {
@@ -67,6 +70,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     mounts: opts.mounts,
     testControlToken: opts.testControlToken ?? null,
     seedDemo: false,
+    settleIntervalMs: opts.settleIntervalMs,
+    pushIntervalMs: opts.pushIntervalMs ?? 0,
   });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => {
