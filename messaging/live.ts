@@ -65,7 +65,7 @@ export function useTypingChannel(
   config: TopicSpec['config'] = TYPING_CHANNEL_CONFIG,
 ) {
   const [partnerTyping, setPartnerTyping] = useState(false);
-  const joinedRef = useRef<string | null>(null);
+  const topicRef = useRef<string | null>(null);
   const lastSentRef = useRef(0);
   const configText = JSON.stringify(config ?? {});
 
@@ -91,9 +91,9 @@ export function useTypingChannel(
         onLost: hide,
       },
     );
-    joinedRef.current = name;
+    topicRef.current = name;
     return () => {
-      joinedRef.current = null;
+      topicRef.current = null;
       hide();
       release();
     };
@@ -103,10 +103,10 @@ export function useTypingChannel(
     const t = now();
     if (!shouldSendTyping(t, lastSentRef.current)) return;
     lastSentRef.current = t;
-    const joined = joinedRef.current;
-    if (!joined || !own) return;
+    const topic = topicRef.current;
+    if (!topic || !own) return;
     // A lost signal is of no further use: the next keystroke after the gap sends again.
-    topics.send(joined, 'typing', { from: own }).catch(() => undefined);
+    topics.send(topic, 'typing', { from: own }).catch(() => undefined);
   }, [own, now]);
 
   return { partnerTyping, notifyTyping };
