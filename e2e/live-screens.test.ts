@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { BACKEND_URL, closeBrowser, WEB_URL } from './harness';
+import { BACKEND_URL, closeBrowser, screenshot, WEB_URL } from './harness';
 import { operatorPage } from './operator-helpers';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { googleAccount, sql, waitForPath } from './shell-helpers';
@@ -48,6 +48,7 @@ test('an operator opens a thread that is already open, from the member page, and
   await op.getByPlaceholder('회원에게 보낼 메시지를 입력하세요').filter({ visible: true }).fill('확인했어요');
   await visible(op, '전송').click();
   await visible(op, '확인했어요').waitFor({ timeout: 30000 });
+  await screenshot(op, 'support-thread-opened-twice');
 
   // closing the second screen leaves the first one on the channel
   await op.goBack();
@@ -97,6 +98,7 @@ test('a message sent while the connection was down appears once the chat room ha
   // and the room is live again afterwards
   await sql('insert into public.messages (room_id, sender_id, content) values ($1, $2, $3)', [room, partner, '다시 연결됐네요']);
   await a.page.getByText('다시 연결됐네요', { exact: true }).waitFor({ timeout: 30000 });
+  await screenshot(a.page, 'chat-after-reconnect');
 });
 
 test('a sign-up approved from the member panel shows as decided on its card, for operator and member', async () => {
@@ -122,6 +124,7 @@ test('a sign-up approved from the member panel shows as decided on its card, for
   await op.goBack();
   await waitForPath(op, '/support');
   await visible(op, '✅ 승인 완료').waitFor({ timeout: 30000 });
+  await screenshot(op, 'support-card-decided-in-panel-operator');
   assert.equal(await visible(op, '✅ 승인').count(), 0);
 
   // the member's app lets the approved member in, and the thread shows the decision
@@ -129,5 +132,6 @@ test('a sign-up approved from the member panel shows as decided on its card, for
   await member.page.goto(`${WEB_URL}/support`);
   await waitForPath(member.page, '/support');
   await visible(member.page, '✅ 승인 완료').waitFor({ timeout: 30000 });
+  await screenshot(member.page, 'support-card-decided-in-panel-member');
   assert.equal(await visible(member.page, '⏳ 처리 대기 중').count(), 0);
 });

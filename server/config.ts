@@ -11,7 +11,6 @@ export interface Config {
   publishableKey: string;
   serviceRoleKey: string;
   jwtSecret: string;
-  photoSigningKey: string;
   gatewaySecret: string;
   redirectAllow: string[];
   seedDemo: boolean;
@@ -50,7 +49,6 @@ function loadSecrets(dataDir: string): Secrets {
   const want: Record<string, () => string> = {
     jwtSecret: () => randomBytes(32).toString('base64url'),
     serviceRoleKey: () => `sb_secret_${randomBytes(24).toString('base64url')}`,
-    photoSigningKey: () => randomBytes(32).toString('base64url'),
     gatewaySecret: () => randomBytes(24).toString('base64url'),
   };
   for (const [k, make] of Object.entries(want)) {
@@ -78,7 +76,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     publishableKey: env.TINARAE_PUBLISHABLE_KEY || 'sb_publishable_tinarae_local',
     serviceRoleKey: env.TINARAE_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
     jwtSecret: env.TINARAE_JWT_SECRET || secrets.jwtSecret,
-    photoSigningKey: env.TINARAE_PHOTO_SIGNING_KEY || secrets.photoSigningKey,
     gatewaySecret: env.PORTONE_API_SECRET || secrets.gatewaySecret,
     redirectAllow: (env.TINARAE_REDIRECT_ALLOW || 'http://127.0.0.1:*,http://localhost:*,tinarae://')
       .split(',')
