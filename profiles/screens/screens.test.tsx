@@ -35,7 +35,12 @@ import type { ProfileInput } from '../schema';
 import { MyProfileContent, splitProfileRows } from './MyProfileView';
 import { Onboarding, bandConfirmText, onboardingErrorText } from './Onboarding';
 import { Pending } from './Pending';
-import { ProfileEditContent, REAPPLY_FAILED_TEXT } from './ProfileEdit';
+import {
+  ALREADY_HANDLED_TEXT,
+  CONTACTS_NOT_SAVED_TEXT,
+  ProfileEditContent,
+  REAPPLY_FAILED_TEXT,
+} from './ProfileEdit';
 /* eslint-enable import/first */
 
 // The form itself is tested on its own; here it hands over fixed values when pressed.
@@ -224,12 +229,44 @@ describe('ProfileEdit', () => {
 
   it('stays on the screen with an error when the re-application fails', async () => {
     start(true);
-    mockClient.answerRpc(() => ({ error: { message: 'not_rejected' } }));
+    mockClient.answerRpc(() => ({ error: { message: 'Failed to fetch' } }));
     fireEvent.press(await screen.findByText('수정 완료'));
     expect(await screen.findByText(REAPPLY_FAILED_TEXT)).toBeTruthy();
     expect(alertAsync).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
+
+  it('tells a member whose sign-up an operator already handled, reloads and lets the guard decide', async () => {
+    start(true);
+    mockClient.answerRpc(() => ({ error: { message: 'not_rejected' } }));
+    fireEvent.press(await screen.findByText('수정 완료'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/pending'));
+    expect(alertAsync).toHaveBeenCalledWith('알림', ALREADY_HANDLED_TEXT);
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(screen.queryByText(REAPPLY_FAILED_TEXT)).toBeNull();
+  });
+
+  it.each([
+    [true, '재신청 완료', '/pending'],
+    [false, '수정 완료', null],
+  ])(
+    'says the profile was saved when only the contacts were refused (rejected %s)',
+    async (rejected, title, route) => {
+      start(rejected);
+      mockValues = { ...mockValues, kakao_id: 'k1' };
+      mockClient.answer((c) =>
+        c.op === 'update' ? { data: [{ user_id: 'u1' }] } : { error: { message: 'denied' } },
+      );
+      fireEvent.press(await screen.findByText('수정 완료'));
+      await waitFor(() => expect(alertAsync).toHaveBeenCalled());
+      const [t, text] = (alertAsync as jest.Mock).mock.calls[0];
+      expect(t).toBe(title);
+      expect(text).toContain(CONTACTS_NOT_SAVED_TEXT);
+      expect(mockClient.rpcCalls).toHaveLength(rejected ? 1 : 0);
+      if (route) expect(mockRouter.replace).toHaveBeenCalledWith(route);
+      else expect(mockRouter.back).toHaveBeenCalled();
+    },
+  );
 
   it('saves an approved member without re-applying and goes back, or to /my-profile without history', async () => {
     start(false);
