@@ -4,6 +4,9 @@ import {
   Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  View,
+  type ViewProps,
+  type ViewStyle,
   type ViewToken,
 } from 'react-native';
 
@@ -33,6 +36,13 @@ const VIEWABILITY = { itemVisiblePercentThreshold: VISIBLE_PERCENT };
 // The browser reports no drag start or end; there CSS snapping settles the pages instead.
 const WEB = Platform.OS === 'web';
 const WHEEL_PAUSE_MS = 450;
+// A fling may pass a snap point unless it says "always"; then the browser stops at the next
+// card, as the phone build's drag limit does.
+const WEB_SNAP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle;
+
+function WebSnapCell({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[style, WEB_SNAP]} />;
+}
 
 type WheelNode = {
   scrollLeft: number;
@@ -122,6 +132,7 @@ export const DeckPager = forwardRef<DeckPagerHandle, Props>(function DeckPager(
       snapToAlignment="start"
       // The browser build snaps through CSS scroll snapping, which paging turns on.
       pagingEnabled={Platform.OS === 'web'}
+      CellRendererComponent={WEB ? WebSnapCell : undefined}
       decelerationRate="fast"
       disableIntervalMomentum
       showsHorizontalScrollIndicator={false}
