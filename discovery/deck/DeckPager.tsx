@@ -4,9 +4,6 @@ import {
   Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  View,
-  type ViewProps,
-  type ViewStyle,
   type ViewToken,
 } from 'react-native';
 
@@ -21,6 +18,7 @@ import {
   VISIBLE_PERCENT,
   type PageItem,
 } from './deckRules';
+import { WebSnapCell } from './WebSnapCell';
 
 export type DeckPagerHandle = { toStart: () => void };
 
@@ -36,13 +34,6 @@ const VIEWABILITY = { itemVisiblePercentThreshold: VISIBLE_PERCENT };
 // The browser reports no drag start or end; there CSS snapping settles the pages instead.
 const WEB = Platform.OS === 'web';
 const WHEEL_PAUSE_MS = 450;
-// A fling may pass a snap point unless it says "always"; then the browser stops at the next
-// card, as the phone build's drag limit does.
-const WEB_SNAP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle;
-
-function WebSnapCell({ style, ...rest }: ViewProps) {
-  return <View {...rest} style={[style, WEB_SNAP]} />;
-}
 
 type WheelNode = {
   scrollLeft: number;
