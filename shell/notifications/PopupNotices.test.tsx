@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { createFakeBackend, type FakeBackend, type Query } from '../testing/fakeBackend';
 import { usePopupNotices } from './PopupNotices';
@@ -75,6 +76,24 @@ describe('pop-up notices', () => {
     const [mark] = markReads();
     expect(mark.filters).toEqual([['id', 'in', ['w1', 'w2']]]);
     expect((mark.values as { read_at: string }).read_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('in the web build queues a batch of warnings together, so a like cannot land between them', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    rows = [
+      { id: 'w1', type: 'warning', payload: { message: '욕설 신고' } },
+      { id: 'w2', type: 'warning', payload: {} },
+      { id: 'l1', type: 'like', payload: { from: 's1' } },
+    ];
+    setup();
+    await waitFor(() => expect(open).toHaveLength(3));
+    const warnings = titles().flatMap((t, i) => (t === '⚠️ 운영자 경고' ? [i] : []));
+    expect(warnings).toHaveLength(2);
+    expect(warnings[1] - warnings[0]).toBe(1);
+    // The web host shows its queue in order; answering the two warnings marks them read.
+    await act(async () => warnings.forEach((i) => open[i].answer()));
+    await waitFor(() => expect(markReads()).toHaveLength(1));
+    expect(markReads()[0].filters).toEqual([['id', 'in', ['w1', 'w2']]]);
   });
 
   it('shows an approval with its own text, an empty one kept empty, beside an open warning', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useRouter } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
+import { Platform } from 'react-native';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { likeNoticeText, warningText } from './like-text';
 import {
@@ -30,7 +31,13 @@ function useMessageWatcher(items: MessageItem[] | undefined, title: string, text
     const batch = takeNew(seen.current, items);
     if (!batch.length) return;
     (async () => {
-      for (const item of batch) await alertAsync(title, text(item.message));
+      if (Platform.OS === 'web') {
+        // The web host shows one queued dialog at a time: asking for the whole batch at once
+        // keeps another kind's notice from landing between, and from holding the batch unread.
+        await Promise.all(batch.map((item) => alertAsync(title, text(item.message))));
+      } else {
+        for (const item of batch) await alertAsync(title, text(item.message));
+      }
       markRef.current(batch.map((i) => i.id));
     })();
   }, [items, title, text]);
