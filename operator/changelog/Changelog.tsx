@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/discovery/BackHeader';
+import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
@@ -26,7 +27,8 @@ export function Changelog() {
 
 function ChangeList({ styles }: { styles: ReturnType<typeof makeStyles> }) {
   const c = useColors();
-  const log = useChangelog();
+  const { isAdmin } = useAuth();
+  const log = useChangelog(isAdmin);
   const sections = useMemo(() => changelogSections(log.data ?? []), [log.data]);
   if (log.isLoading) {
     return (
