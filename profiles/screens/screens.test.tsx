@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { createFakeClient, type FakeClient } from '../testing/fakeClient';
 
@@ -107,6 +108,14 @@ describe('Onboarding', () => {
     return input;
   }
   const submit = () => fireEvent.press(screen.getByText('프로필 저장하고 시작하기'));
+
+  it.each(['male', 'female', undefined])('draws the consent box pink for gender %p', (gender) => {
+    mockAuth.user = { id: 'u1', user_metadata: gender ? { gender } : {} };
+    wrap(<Onboarding />);
+    expect(StyleSheet.flatten(screen.getByTestId('onboarding-consent').props.style).backgroundColor).toBe(
+      '#FDE3EC',
+    );
+  });
 
   it('keeps the submit disabled until the consent is ticked', () => {
     wrap(<Onboarding />);
