@@ -11,13 +11,16 @@ export interface Config {
   publishableKey: string;
   serviceRoleKey: string;
   jwtSecret: string;
-  photoSigningKey: string;
   gatewaySecret: string;
   redirectAllow: string[];
   seedDemo: boolean;
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
+  settleIntervalMs: number;
+  /** How often the push sender runs inside the local server; 0 turns its timer off. */
+  pushIntervalMs: number;
 }
 
 export interface ConfigInput {
@@ -28,6 +31,8 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  settleIntervalMs?: number;
+  pushIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -41,7 +46,6 @@ function loadSecrets(dataDir: string): Secrets {
   const want: Record<string, () => string> = {
     jwtSecret: () => randomBytes(32).toString('base64url'),
     serviceRoleKey: () => `sb_secret_${randomBytes(24).toString('base64url')}`,
-    photoSigningKey: () => randomBytes(32).toString('base64url'),
     gatewaySecret: () => randomBytes(24).toString('base64url'),
   };
   for (const [k, make] of Object.entries(want)) {
@@ -69,7 +73,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     publishableKey: env.TINARAE_PUBLISHABLE_KEY || 'sb_publishable_tinarae_local',
     serviceRoleKey: env.TINARAE_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
     jwtSecret: env.TINARAE_JWT_SECRET || secrets.jwtSecret,
-    photoSigningKey: env.TINARAE_PHOTO_SIGNING_KEY || secrets.photoSigningKey,
     gatewaySecret: env.PORTONE_API_SECRET || secrets.gatewaySecret,
     redirectAllow: (env.TINARAE_REDIRECT_ALLOW || 'http://127.0.0.1:*,http://localhost:*,tinarae://')
       .split(',')
@@ -79,5 +82,7 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
+    pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };
 }

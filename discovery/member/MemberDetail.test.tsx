@@ -29,7 +29,7 @@ jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmA
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/profiles/photos', () => ({ useMemberPhotos: () => ({ data: mockHooks.photos }) }));
 // The console's panel has its own tests; here it only has to be the one shown, with the row.
-jest.mock('@/operator/AdminMemberPanel', () => {
+jest.mock('@/operator/panels', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { AdminMemberPanel: ({ p }: { p: { user_id: string } }) => <Text testID={`panel-${p.user_id}`}>운영자 회원 패널</Text> };
 });
@@ -67,7 +67,6 @@ jest.mock('@/discovery/unlocks', () => ({
 }));
 jest.mock('@/discovery/matchRequest', () => ({
   runMatchRequest: jest.fn(async () => {}),
-  errorMessage: (e: { message?: string } | undefined) => e?.message ?? '',
 }));
 jest.mock('@/messaging/matches', () => ({ useMatches: () => ({ data: mockHooks.matches }) }));
 jest.mock('@/discovery/visitors', () => ({ useRecordVisit: () => ({ mutate: mockHooks.record }) }));
@@ -121,7 +120,7 @@ function setup(
   props: { id?: string; resume?: string } = {},
   error: unknown = null,
 ) {
-  mockAuth = { refreshProfile, ...viewer };
+  mockAuth = { refreshProfile, profileLoaded: true, ...viewer };
   mockRow = { data: row, error };
   const qc = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   clients.push(qc);
@@ -338,10 +337,14 @@ describe('the look-alike sheet', () => {
 });
 
 describe('visits', () => {
-  it('records one visit per opening, not per drawing', async () => {
+  it('records one visit per opening, not per drawing or profile reload', async () => {
     const { rerender } = setup(WOMAN, viewers.vipMan);
     await screen.findByText('봄비');
     rerender();
+    for (const profileLoaded of [false, true]) {
+      mockAuth = { ...mockAuth, profileLoaded };
+      rerender();
+    }
     expect(mockHooks.record).toHaveBeenCalledTimes(1);
     expect(mockHooks.record).toHaveBeenCalledWith({ viewerId: 'v1', profileId: 'w1' });
   });
@@ -352,6 +355,14 @@ describe('visits', () => {
   ])('records none on %s', async (_, viewer) => {
     setup(WOMAN, viewer);
     await screen.findByText('봄비');
+    expect(mockHooks.record).not.toHaveBeenCalled();
+  });
+
+  it('waits for the account flags before recording, so an operator opening the page by address records none', async () => {
+    const { rerender } = setup(WOMAN, { ...viewers.operator, isAdmin: false, profileLoaded: false });
+    await screen.findByText('봄비');
+    mockAuth = { ...mockAuth, isAdmin: true, profileLoaded: true };
+    rerender();
     expect(mockHooks.record).not.toHaveBeenCalled();
   });
 

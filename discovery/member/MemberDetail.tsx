@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockUser } from '@/discovery/blocks';
 import { useLikeUser, useReceivedLikeCount, useSentLikeIds } from '@/discovery/likes';
-import { errorMessage, runMatchRequest } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
+import { runMatchRequest } from '@/discovery/matchRequest';
 import { useUnlockProfile, useUnlocks } from '@/discovery/unlocks';
 import { useRecordVisit } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
-import { BackHeader } from '@/discovery/BackHeader';
-import { AdminMemberPanel } from '@/operator/AdminMemberPanel';
+import { BackHeader } from '@/ui/BackHeader';
+import { AdminMemberPanel } from '@/operator/panels';
 import { extractCelebName, searchCelebImages } from '@/profiles/celeb';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
 import { useMemberPhotos } from '@/profiles/photos';
@@ -23,7 +24,7 @@ import { Button } from '@/ui/Button';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
-import { CelebSheet } from './CelebSheet';
+import { CelebSheet } from '../CelebSheet';
 import { DetailsCard } from './DetailsCard';
 import {
   chosenCelebPhotos,
@@ -33,7 +34,7 @@ import {
   membershipTag,
   shouldResume,
 } from './rules';
-import { useMember } from './useMember';
+import { useMember } from '../members';
 
 type Props = { id: string; resume?: string };
 
@@ -41,7 +42,7 @@ export function MemberDetail({ id, resume }: Props) {
   const c = useColors();
   const router = useRouter();
   const goBack = useGoBack('/explore');
-  const { user, profile, isAdmin, refreshProfile } = useAuth();
+  const { user, profile, isAdmin, profileLoaded, refreshProfile } = useAuth();
   const viewerId = user?.id;
 
   const memberQuery = useMember(id);
@@ -70,11 +71,18 @@ export function MemberDetail({ id, resume }: Props) {
   const blurred = member ? isBlurred({ isAdmin, profile }, member) : false;
   const celebName = useMemo(() => extractCelebName(member?.celeb_lookalike), [member?.celeb_lookalike]);
 
-  // One visit per opening; operators and the own page leave no trace.
+  // One visit per opening; operators and the own page leave no trace. Until the account flags
+  // have loaded, an operator still looks like a member.
   const { mutate: record } = recordVisit;
+  const recordedFor = useRef('');
   useEffect(() => {
+    if (!profileLoaded) return;
+    // A profile reload flips the flag back and forth; that is not a new opening.
+    const key = `${viewerId}|${id}|${isAdmin}`;
+    if (recordedFor.current === key) return;
+    recordedFor.current = key;
     if (viewerId && id && id !== viewerId && !isAdmin) record({ viewerId, profileId: id });
-  }, [viewerId, id, isAdmin, record]);
+  }, [profileLoaded, viewerId, id, isAdmin, record]);
 
   const onUnlock = async () => {
     if (!member) return;

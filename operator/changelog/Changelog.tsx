@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '@/discovery/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
+import { BackHeader } from '@/ui/BackHeader';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
 import { AdminOnly } from '../AdminOnly';

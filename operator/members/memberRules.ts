@@ -1,5 +1,5 @@
 import { birthYearLabel } from '@/profiles/rows';
-import type { ProfileRow } from '@/profiles/schema';
+import { genderShort, type ProfileRow } from '@/profiles/schema';
 
 /** Keys, photos, contact and bookkeeping columns never match a search. */
 export const MEMBER_SEARCH_EXCLUDED: ReadonlySet<string> = new Set([
@@ -45,12 +45,6 @@ export function memberCountLine(total: number, shown: number, search: string): s
 
 export function favoritesCountLine(count: number): string {
   return `⭐ 찜한 회원 ${count}명`;
-}
-
-export function genderShort(gender: string | null | undefined): string {
-  if (gender === 'male') return '남';
-  if (gender === 'female') return '여';
-  return '';
 }
 
 /** "남 · 85년생 · 서울", or "정보 없음" when the member gave none of them. */

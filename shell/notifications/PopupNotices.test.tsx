@@ -78,7 +78,7 @@ describe('pop-up notices', () => {
     expect((mark.values as { read_at: string }).read_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it('in the web build queues a batch of warnings together, so a like cannot land between them', async () => {
+  it('in the web build lets no like land between a batch of warnings, nor hold them unread', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     rows = [
       { id: 'w1', type: 'warning', payload: { message: '욕설 신고' } },
@@ -86,28 +86,36 @@ describe('pop-up notices', () => {
       { id: 'l1', type: 'like', payload: { from: 's1' } },
     ];
     setup();
-    await waitFor(() => expect(open).toHaveLength(3));
-    const warnings = titles().flatMap((t, i) => (t === '⚠️ 운영자 경고' ? [i] : []));
-    expect(warnings).toHaveLength(2);
-    expect(warnings[1] - warnings[0]).toBe(1);
-    // The web host shows its queue in order; answering the two warnings marks them read.
-    await act(async () => warnings.forEach((i) => open[i].answer()));
-    await waitFor(() => expect(markReads()).toHaveLength(1));
+    // Answer whatever shows, in order, until the warnings are read.
+    let answered = 0;
+    while (markReads().length === 0) {
+      await waitFor(() => expect(open.length).toBeGreaterThan(answered));
+      await act(async () => open[answered++].answer());
+    }
+    const shown = titles();
+    const w = shown.flatMap((t, i) => (t === '⚠️ 운영자 경고' ? [i] : []));
+    expect(w).toHaveLength(2);
+    expect(w[1] - w[0]).toBe(1);
     expect(markReads()[0].filters).toEqual([['id', 'in', ['w1', 'w2']]]);
   });
 
-  it('shows an approval with its own text, an empty one kept empty, beside an open warning', async () => {
+  it('shows an approval with its own text, an empty one kept empty, once the open warning is dismissed', async () => {
     rows = [
       { id: 'w1', type: 'warning', payload: { message: '경고' } },
       { id: 'a1', type: 'approved', payload: { message: '' } },
     ];
     setup();
-    await waitFor(() => expect(titles().sort()).toEqual(['⚠️ 운영자 경고', '🎉 가입 승인 완료'].sort()));
+    // one notice at a time: the second waits for the first
+    await waitFor(() => expect(open).toHaveLength(1));
+    const first = open[0];
+    await act(async () => first.answer());
+    await waitFor(() => expect(open).toHaveLength(2));
+    expect(titles().sort()).toEqual(['⚠️ 운영자 경고', '🎉 가입 승인 완료'].sort());
     const approval = open.find((o) => o.title === '🎉 가입 승인 완료')!;
     expect(approval.text).toBe('');
-    await act(async () => approval.answer());
-    await waitFor(() => expect(markReads()).toHaveLength(1));
-    expect(markReads()[0].filters).toEqual([['id', 'in', ['a1']]]);
+    await act(async () => open[1].answer());
+    await waitFor(() => expect(markReads()).toHaveLength(2));
+    expect(markReads().map((q) => q.filters)).toContainEqual([['id', 'in', ['a1']]]);
   });
 
   it('does not show a notice twice in one mount, even when marking it read failed', async () => {
