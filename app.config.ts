@@ -39,6 +39,8 @@ export type BuildSettings = {
   projectId?: string;
   updatesUrl?: string;
   updatesChannel?: string;
+  /** A PEM certificate: the phone then runs only updates signed with its key. */
+  updatesCertificate?: string;
   androidPackage?: string;
   version?: string;
   versionCode?: number;
@@ -60,6 +62,7 @@ export function buildSettings(env: Env): BuildSettings {
     projectId: text(env, 'TINARAE_EAS_PROJECT_ID'),
     updatesUrl: text(env, 'TINARAE_UPDATES_URL'),
     updatesChannel: text(env, 'TINARAE_UPDATES_CHANNEL'),
+    updatesCertificate: text(env, 'TINARAE_UPDATES_CERTIFICATE'),
     androidPackage: text(env, 'TINARAE_ANDROID_PACKAGE'),
     version: text(env, 'TINARAE_APP_VERSION'),
   };
@@ -128,6 +131,12 @@ export function appConfig(base: ExpoConfig, s: BuildSettings): ExpoConfig {
     updates: {
       ...base.updates,
       ...(s.updatesUrl ? { url: s.updatesUrl } : {}),
+      ...(s.updatesCertificate
+        ? {
+            codeSigningCertificate: s.updatesCertificate,
+            codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' as const },
+          }
+        : {}),
       ...(Object.keys(headers).length ? { requestHeaders: headers } : {}),
     },
     extra: { ...base.extra, ...(Object.keys(eas).length ? { eas } : {}) },

@@ -17,6 +17,7 @@ describe('app configuration', () => {
     assert.equal(c.android?.package, base.android?.package);
     assert.equal(c.android?.versionCode, base.android?.versionCode);
     assert.equal(c.updates?.url, undefined);
+    assert.equal(c.updates?.codeSigningCertificate, undefined);
     assert.equal(c.extra?.eas, undefined);
     assert.deepEqual(c.android?.permissions, [...ANDROID_PERMISSIONS]);
     assert.deepEqual(c.android?.blockedPermissions, [...BLOCKED_PERMISSIONS]);
@@ -36,6 +37,7 @@ describe('app configuration', () => {
         TINARAE_EAS_PROJECT_ID: 'p-1',
         TINARAE_UPDATES_URL: 'https://u.expo.dev/p-1',
         TINARAE_UPDATES_CHANNEL: 'production',
+        TINARAE_UPDATES_CERTIFICATE: './certs/updates.pem',
         TINARAE_ANDROID_PACKAGE: 'kr.tinarae.beta',
         TINARAE_APP_VERSION: '2.0.1',
         TINARAE_ANDROID_VERSION_CODE: ' 12 ',
@@ -44,6 +46,8 @@ describe('app configuration', () => {
     assert.deepEqual(c.extra?.eas, { projectId: 'p-1' });
     assert.equal(c.updates?.url, 'https://u.expo.dev/p-1');
     assert.deepEqual(c.updates?.requestHeaders, { 'expo-channel-name': 'production' });
+    assert.equal(c.updates?.codeSigningCertificate, './certs/updates.pem');
+    assert.deepEqual(c.updates?.codeSigningMetadata, { keyid: 'main', alg: 'rsa-v1_5-sha256' });
     assert.equal(c.updates?.enabled, true);
     assert.equal(c.android?.package, 'kr.tinarae.beta');
     assert.equal(c.android?.versionCode, 12);
