@@ -26,6 +26,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // the network module asks for it for Wi-Fi details; the app reads only whether it is online
+  'android.permission.ACCESS_WIFI_STATE',
 ] as const;
 
 export const PERMISSION_TEXTS = {
