@@ -18,6 +18,8 @@ export interface Config {
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** How long a signed photo link stays valid. */
+  photoLinkSeconds: number;
 }
 
 export interface ConfigInput {
@@ -55,6 +57,13 @@ function loadSecrets(dataDir: string): Secrets {
   return secrets;
 }
 
+function positiveInt(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`expected a whole number of seconds above 0, got "${v}"`);
+  return n;
+}
+
 export function loadConfig(input: ConfigInput = {}): Config {
   const env = input.env ?? process.env;
   const dataDir = resolve(input.dataDir ?? env.TINARAE_DATA_DIR ?? '.data');
@@ -79,5 +88,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    photoLinkSeconds: positiveInt(env.TINARAE_PHOTO_LINK_SECONDS, 3600),
   };
 }

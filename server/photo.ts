@@ -11,7 +11,6 @@ import { ApiError } from './errors';
 import { asCaller, type Caller } from './rest';
 
 const MAX_BYTES = 10 * 1024 * 1024;
-const LINK_TTL_S = 60 * 60;
 const TYPES: Record<string, (b: Buffer) => boolean> = {
   'image/webp': (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -141,7 +140,7 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
           if (path === '/sign' && method === 'GET') {
             if (!(await allowed(caller, key, 'read'))) return reply(403, { error: 'forbidden' });
             if (!existsSync(join(privateDir, ...segs))) return reply(404, { error: 'not_found' });
-            const exp = Math.floor(Date.now() / 1000) + LINK_TTL_S;
+            const exp = Math.floor(Date.now() / 1000) + cfg.photoLinkSeconds;
             const encoded = segs.map(encodeURIComponent).join('/');
             return reply(200, { url: `${app.url}/photo/object/${encoded}?exp=${exp}&sig=${sign(key, exp)}`, expires_at: exp });
           }

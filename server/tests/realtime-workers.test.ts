@@ -137,3 +137,25 @@ test('photo worker: upload, signed link (valid, expired, tampered), rights, publ
   assert.equal((await call(`/sign${q(`${uid}/p_3.webp`)}`, me.session.access_token)).status, 404);
   assert.equal((await fetch(`${t.url}/photo/public/review/${uid}/r_1.webp`)).status, 404);
 });
+
+test('photo worker: a signed link lasts the configured lifetime, then is refused', async () => {
+  const me = await t.signInAs('photo-ttl@example.com');
+  const key = `${me.user.id}/p_1.webp`;
+  const auth = { authorization: `Bearer ${me.session.access_token}`, 'content-type': 'application/json' };
+  await fetch(`${t.url}/photo/upload?path=${encodeURIComponent(key)}`, { method: 'POST', headers: auth, body: JSON.stringify({ data: WEBP.toString('base64'), contentType: 'image/webp' }) });
+  const was = t.server.cfg.photoLinkSeconds;
+  assert.equal(was, 3600);
+  t.server.cfg.photoLinkSeconds = 1;
+  try {
+    const before = Math.floor(Date.now() / 1000);
+    const signed = (await (await fetch(`${t.url}/photo/sign?path=${encodeURIComponent(key)}`, { headers: auth })).json()) as { url: string; expires_at: number };
+    assert.ok(signed.expires_at - before <= 2);
+    assert.equal((await fetch(signed.url)).status, 200);
+    await new Promise((r) => setTimeout(r, signed.expires_at * 1000 + 50 - Date.now()));
+    const late = await fetch(signed.url);
+    assert.equal(late.status, 403);
+    assert.deepEqual(await late.json(), { error: 'expired' });
+  } finally {
+    t.server.cfg.photoLinkSeconds = was;
+  }
+});
