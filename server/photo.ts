@@ -61,6 +61,11 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
     return r.rows[0]?.ok === true;
   };
 
+  const claimsReviewPhoto = async (caller: Caller, key: string) => {
+    const r = await asCaller(db, caller, (tx) => tx.query<{ ok: boolean | null }>('select public.claim_review_photo($1) as ok', [key]));
+    return r.rows[0]?.ok === true;
+  };
+
   const store = async (file: string, req: Request) => {
     let body: { data?: unknown; contentType?: unknown };
     try {
@@ -117,7 +122,9 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
         if (method === 'POST' && path === '/purge') {
           const caller = member(req);
           const uid = String(caller.claims.sub);
-          for (const dir of [join(privateDir, uid), join(publicDir, 'meetup', uid), join(publicDir, 'review', uid)]) {
+          const folders = await asCaller(db, caller, (tx) => tx.query<{ folder: string }>('select folder from public.review_photo_owners where user_id = auth.uid()'));
+          const reviewDirs = folders.rows.map((r) => join(publicDir, 'review', r.folder));
+          for (const dir of [join(privateDir, uid), join(publicDir, 'meetup', uid), join(publicDir, 'review', uid), ...reviewDirs]) {
             await rm(dir, { recursive: true, force: true });
           }
           return reply(200, { ok: true });
@@ -134,7 +141,8 @@ export function photoWorker(db: Db, cfg: Config, app: App): Mount {
           if (path === '/mupload' && method === 'POST') {
             const kind = url.searchParams.get('type') ?? '';
             if (!PUBLIC_KINDS.has(kind)) return reply(400, { error: 'invalid_type' });
-            if (!(await allowed(caller, key, 'publish'))) return reply(403, { error: 'forbidden' });
+            const ok = kind === 'review' ? await claimsReviewPhoto(caller, key) : await allowed(caller, key, 'publish');
+            if (!ok) return reply(403, { error: 'forbidden' });
             return (await store(join(publicDir, kind, ...segs), req)) ?? reply(200, { ok: true, path: `${kind}/${key}` });
           }
           if (path === '/sign' && method === 'GET') {
