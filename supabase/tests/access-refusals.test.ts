@@ -20,7 +20,7 @@ describe('a blocklisted account', () => {
       const second = await t.signInAs(m.user.email!);
       await t.sql("insert into public.user_identities (user_id, ci, phone) values ($1::uuid, 'ci-' || $1::text, '010' || substr(md5($1::text), 1, 8))", [m.id]);
       const [{ v }] = await t.sql<{ v: string }>(`select ${column}::text as v from public.user_identities where user_id = $1`, [m.id]);
-      const { error } = await op.client.from('blacklist').insert({ [column]: v });
+      const { error } = await op.client.from('blacklist').insert({ [column]: v } as Record<string, string>);
       assert.equal(error, null, column);
       for (const c of [m.client, second.client]) {
         const { error: refresh } = await c.auth.refreshSession();
