@@ -4,6 +4,7 @@ import type { Db, DbHandle } from './context';
 import { ApiError, fromDbError, json } from './errors';
 import {
   parseLevels,
+  checkEmbedded,
   parsePrefer,
   parseSelect,
   emptyLevel,
@@ -229,6 +230,7 @@ export class RestEngine {
   private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
     const level = parseLevels(url.searchParams);
     const items = parseSelect(url.searchParams.get('select'));
+    checkEmbedded(level, items);
     const src = relSource(rel);
     const q = new Sql();
     const inner: string[] = [];
@@ -263,6 +265,7 @@ export class RestEngine {
     const src = relSource(rel);
     const q = new Sql();
     const level = parseLevels(url.searchParams);
+    checkEmbedded(level, parseSelect(url.searchParams.get('select')));
     const represent = prefer.get('return') === 'representation';
     let stmt: string;
     let status: number;
@@ -378,6 +381,7 @@ export class RestEngine {
       const src: Source = { from: call, table: fn.returnsTable, columns: new Set(fn.columns) };
       const level = parseLevels(url.searchParams, argKeys);
       const items = parseSelect(url.searchParams.get('select'));
+      checkEmbedded(level, items);
       const inner: string[] = [];
       const cols = this.columns(q, '_t0', src, items, level, inner);
       const where = this.where(q, '_t0', src, level, inner);
