@@ -67,7 +67,8 @@ export function useTypingChannel(
     if (!name || !own) return;
     let hideTimer: ReturnType<typeof setTimeout> | null = null;
     const channel = supabase
-      .channel(name, { config: { broadcast: { self: false } } })
+      // private: the backend admits only the room's members (and operators on support threads)
+      .channel(name, { config: { private: true, broadcast: { self: false } } })
       .on('broadcast', { event: 'typing' }, (msg: { payload?: unknown }) => {
         if (!isPartnerSignal(msg.payload, own)) return;
         setPartnerTyping(true);

@@ -96,3 +96,57 @@ describe('review photos', () => {
     assert.equal((await fetch(`${t.url}/photo/public/review/${key}`)).status, 200);
   });
 });
+
+describe('typing channels', () => {
+  type Joined = { status: string; got: unknown[]; send: (from: string) => Promise<string> };
+  const join = async (m: { client: import('@supabase/supabase-js').SupabaseClient }, topic: string, priv = true): Promise<Joined> => {
+    const token = (await m.client.auth.getSession()).data.session?.access_token;
+    if (token) m.client.realtime.setAuth(token);
+    const got: unknown[] = [];
+    const ch = m.client.channel(topic, { config: { private: priv, broadcast: { self: false, ack: true } } }).on('broadcast', { event: 'typing' }, (msg) => {
+      got.push(msg.payload);
+    });
+    const status = await new Promise<string>((resolve) => {
+      ch.subscribe((s) => {
+        if (s === 'SUBSCRIBED' || s === 'CHANNEL_ERROR' || s === 'TIMED_OUT') resolve(s);
+      });
+    });
+    // a refused channel would keep trying to rejoin
+    if (status !== 'SUBSCRIBED') await m.client.removeChannel(ch);
+    return { status, got, send: (from) => ch.send({ type: 'broadcast', event: 'typing', payload: { from } }) };
+  };
+
+  it('admit the room pair and, on a support thread, the member and operators; refuse everyone else', async () => {
+    const { man, woman } = await import('./discovery-helpers');
+    const { matchRoom, until } = await import('./messaging-helpers');
+    const a = await man(t);
+    const b = await woman(t);
+    const stranger = await woman(t);
+    const op = await member(t, { role: 'admin', gender: null });
+    const room = await matchRoom(t, a, b);
+
+    const cases: [string, { client: import('@supabase/supabase-js').SupabaseClient }, string, string][] = [
+      ['a third member joins the room', stranger, `typing:${room}`, 'CHANNEL_ERROR'],
+      ['an operator joins a 1:1 room', op, `typing:${room}`, 'CHANNEL_ERROR'],
+      ['a visitor without a session', { client: t.anon() }, `typing:${room}`, 'CHANNEL_ERROR'],
+      ["a member joins another's support thread", stranger, `support-typing:${a.id}`, 'CHANNEL_ERROR'],
+      ['a made-up topic', a, `typing:not-a-room`, 'CHANNEL_ERROR'],
+      ['the member joins their support thread', a, `support-typing:${a.id}`, 'SUBSCRIBED'],
+      ['an operator joins the support thread', op, `support-typing:${a.id}`, 'SUBSCRIBED'],
+    ];
+    for (const [name, who, topic, want] of cases) assert.equal((await join(who, topic)).status, want, name);
+
+    const [ja, jb] = [await join(a, `typing:${room}`), await join(b, `typing:${room}`)];
+    assert.equal(ja.status, 'SUBSCRIBED');
+    assert.equal(jb.status, 'SUBSCRIBED');
+    // the same name without the private flag is another channel: it hears nothing and reaches no one
+    const eavesdropper = await join(await t.signInAs(stranger.user.email!), `typing:${room}`, false);
+    assert.equal(eavesdropper.status, 'SUBSCRIBED');
+    await eavesdropper.send(stranger.id);
+    assert.equal(await ja.send(a.id), 'ok');
+    await until(() => jb.got.length > 0);
+    assert.deepEqual(jb.got, [{ from: a.id }]);
+    assert.deepEqual(eavesdropper.got, []);
+    assert.deepEqual(ja.got, []);
+  });
+});
