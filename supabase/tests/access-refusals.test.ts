@@ -54,7 +54,7 @@ describe('blocked_between', () => {
     }
     assert.equal(await rpcError(t.anon(), 'blocked_between', { p_a: b.id, p_b: c.id }), 'permission denied for function blocked_between');
     // the read rules that lean on it still hide the blocked pair and show the rest
-    const seen = async (who: typeof a, id: string) => ((await who.client.from('profiles').select('user_id').eq('user_id', id)).data ?? []).length;
+    const seen = async (who: typeof a, id: string) => ((await who.client.from('member_profiles').select('user_id').eq('user_id', id)).data ?? []).length;
     assert.equal(await seen(a, b.id), 1);
   });
 });
@@ -148,5 +148,32 @@ describe('typing channels', () => {
     assert.deepEqual(jb.got, [{ from: a.id }]);
     assert.deepEqual(eavesdropper.got, []);
     assert.deepEqual(ja.got, []);
+  });
+});
+
+describe('private profile columns', () => {
+  it('reach only the member and operators; other members read the shown columns', async () => {
+    const me = await member(t, { approved: true, gender: 'female' });
+    const viewer = await member(t, { approved: true });
+    const op = await member(t, { role: 'admin', gender: null });
+    await t.sql("update public.profiles set coins = 42, invite_code = 'INV42', reject_reason = '메모', marketing_consent = true where user_id = $1", [me.id]);
+    const cases: [string, typeof me, string, string, unknown][] = [
+      ['another member reads the whole row', viewer, 'profiles', '*', []],
+      ['another member asks the shown view for coins', viewer, 'member_profiles', 'coins', 'refused'],
+      ['another member reads the shown columns', viewer, 'member_profiles', 'nickname, gender', 'one'],
+      ['the member reads their own coins', me, 'profiles', 'coins, invite_code, reject_reason, marketing_consent', [{ coins: 42, invite_code: 'INV42', reject_reason: '메모', marketing_consent: true }]],
+      ['an operator reads them', op, 'profiles', 'coins, invite_code', [{ coins: 42, invite_code: 'INV42' }]],
+    ];
+    for (const [name, who, table, cols, want] of cases) {
+      const { data, error } = await who.client.from(table).select(cols).eq('user_id', me.id);
+      if (want === 'refused') assert.ok(error, name);
+      else if (want === 'one') assert.equal(data?.length, 1, name);
+      else assert.deepEqual(data, want, name);
+    }
+    const { data: view } = await viewer.client.from('member_profiles').select('*').eq('user_id', me.id).single();
+    for (const col of ['coins', 'invite_code', 'reject_reason', 'rejected', 'marketing_consent', 'contact_consent', 'signup_path', 'pref_age_min']) {
+      assert.ok(!(col in (view as object)), col);
+    }
+    assert.deepEqual((await t.anon().from('member_profiles').select('user_id')).data ?? [], []);
   });
 });
