@@ -54,6 +54,8 @@ export const settings = {
   ),
   testToggleUserIds: list(process.env.EXPO_PUBLIC_TEST_TOGGLE_USER_IDS),
   businessInfo: json<BusinessInfo | null>(process.env.EXPO_PUBLIC_BUSINESS_INFO, null),
+  /** The local run: the browser registers a token of the local push service. */
+  localPush: process.env.EXPO_PUBLIC_LOCAL_PUSH === '1',
   depositAccount: json<DepositAccount | null>(process.env.EXPO_PUBLIC_DEPOSIT_ACCOUNT, null),
 } as const;
 

@@ -4,7 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { expectChangedRows } from '@/community/writes';
+import { expectChangedRows } from '@/backend/outcomes';
 
 export type NoticeKind = 'notice' | 'event' | 'guide';
 

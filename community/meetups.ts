@@ -6,7 +6,7 @@ import { supabase } from '@/backend/client';
 import { extensionFor, type PickedImage } from '@/profiles/photoWorker';
 
 import { publicPhotoUrl, uploadPublicPhoto } from './publicPhotos';
-import { expectChangedRows } from './writes';
+import { expectChangedRows } from '@/backend/outcomes';
 
 export type Meetup = {
   id: string;

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import * as ImagePicker from 'expo-image-picker';
 
 import { supabase } from '@/backend/client';
+import { supportKeys } from '@/messaging/support';
 import { deleteFromR2, encodeAndUploadAsset } from '@/profiles/photos';
 
 export type BandVerdict = 'celebrity' | 'real';
@@ -34,7 +35,6 @@ export type BandProfileRecord = {
   ai_title?: string | null;
   contact?: string | null;
   created_at: string;
-  [column: string]: unknown;
 };
 
 export type BandProfileFilter = {
@@ -63,9 +63,6 @@ export const bandProfileKeys = {
     ['band-profile-liked', bandProfileId ?? '', userId ?? ''] as const,
   card: (id: string | null | undefined) => ['band-profile-card', id ?? ''] as const,
 };
-
-// The support thread's family; the thread's own module comes with the messaging screens.
-const supportKey = (memberId: string) => ['support', memberId] as const;
 
 export function isMergedBandProfile(row: Pick<BandProfileRecord, 'source_band_id'>): boolean {
   return row.source_band_id === 'merged';
@@ -295,7 +292,7 @@ export function useShareBandProfile() {
       });
       if (error) throw error;
     },
-    onSuccess: (_d, { targetId }) => qc.invalidateQueries({ queryKey: supportKey(targetId) }),
+    onSuccess: (_d, { targetId }) => qc.invalidateQueries({ queryKey: supportKeys.thread(targetId) }),
   });
 }
 

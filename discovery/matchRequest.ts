@@ -2,6 +2,7 @@
 // same texts. Coins are the backend's: a short balance is known only from "insufficient".
 import type { Href } from 'expo-router';
 
+import { errorMessage } from '@/backend/outcomes';
 import { findRoomIdWith } from '@/messaging/matches';
 import { COIN_NAME } from '@/profiles/options';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
@@ -18,12 +19,6 @@ export type MatchRequestArgs = {
 };
 
 export const MATCH_FAILED_TEXT = '매칭 요청에 실패했어요.';
-
-export function errorMessage(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string') return e.message;
-  return '';
-}
 
 export async function runMatchRequest(args: MatchRequestArgs): Promise<void> {
   const { targetId, nickname, viewerId, unlock, refreshProfile, router, chatName } = args;

@@ -9,7 +9,7 @@ import type { ProfileRow } from '@/profiles/schema';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 
 import type { Random } from './explore';
-import { errorMessage } from './matchRequest';
+import { errorMessage } from '@/backend/outcomes';
 
 export type PremiumMemberRow = {
   id: string;

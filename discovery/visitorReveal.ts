@@ -4,7 +4,7 @@ import type { Href } from 'expo-router';
 import { COIN_NAME } from '@/profiles/options';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 
-import { errorMessage } from './matchRequest';
+import { errorMessage } from '@/backend/outcomes';
 
 export type VisitorRevealArgs = {
   token: string;

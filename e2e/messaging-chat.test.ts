@@ -102,9 +102,17 @@ test('two matched members chat live: the message arrives, the partner’s readin
   );
   assert.deepEqual(rows.map((r) => r.content), ['주말에 라운딩 어때요?', '좋아요!']);
   assert.equal(rows[0].read, true);
-  const pushes = await sql<{ user_id: string; route: string }>(
-    "select user_id, route from public.push_outbox where pref_key = 'match_chat' and route = $1 order by id",
+  const pushes = await sql<{ user_id: string; title: string }>(
+    "select user_id, title from public.push_outbox where pref_key = 'match_chat' and route = $1 order by id",
     [`/chat/${room}`],
   );
-  assert.deepEqual(pushes.map((p) => p.user_id), [b.userId, a.userId]);
+  // the room's opening tells the member asked, then each message the other side
+  assert.deepEqual(
+    pushes.map((p) => [p.user_id, p.title]),
+    [
+      [b.userId, '💞 매칭 성사!'],
+      [b.userId, `골프남${stamp}`],
+      [a.userId, `골프녀${stamp}`],
+    ],
+  );
 });

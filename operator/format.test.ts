@@ -1,4 +1,6 @@
-import { messageTimeLabel, monthDayLabel } from './format';
+import { monthDayLabel } from '@/ui/seoulTime';
+
+import { messageTimeLabel } from './format';
 
 describe('operator date labels (Seoul time)', () => {
   it.each([

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react
 import { useColors } from '@/ui';
 
 import { useSignedUrl } from './photos';
+import { textHash } from './titles';
 
 // Bundled image assets.
 const MEN = [
@@ -20,9 +21,7 @@ const WOMEN = [
 
 /** Which of the three gendered pictures (1 to 3) a member gets, from the member's id. */
 export function defaultPictureNumber(userId: string): number {
-  let h = 0;
-  for (let i = 0; i < userId.length; i++) h = (Math.imul(h, 31) + userId.charCodeAt(i)) >>> 0;
-  return (h % 3) + 1;
+  return (textHash(userId) % 3) + 1;
 }
 
 export function defaultPicture(userId: string, gender: string | null | undefined): number {

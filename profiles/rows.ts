@@ -1,4 +1,4 @@
-import { genderLabel, type ProfileRow } from './schema';
+import { genderLabel, isBlank, type ProfileRow } from './schema';
 
 export type ProfileRowItem = { label: string; value: string };
 
@@ -15,13 +15,11 @@ export function birthYearLabel(year: number | null | undefined): string | null {
 type Value = string | number | null | undefined;
 
 function suffixed(v: Value, suffix: string): string | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
+  if (isBlank(v)) return undefined;
   return `${v}${suffix}`;
 }
 
-function present(v: Value): boolean {
-  return v !== null && v !== undefined && v !== '';
-}
+const present = (v: Value): boolean => !isBlank(v);
 
 function ageRange(p: Partial<ProfileRow>): string | undefined {
   if (!present(p.pref_age_min) || !present(p.pref_age_max)) return undefined;
@@ -121,4 +119,19 @@ export function profileRows(
   return items
     .filter((i) => present(i.value))
     .map((i) => ({ label: i.label, value: String(i.value) }));
+}
+
+const ICON_LABELS = ['키', '키/몸무게', '흡연', '주량'] as const;
+/** The icon of each row shown as an icon cell. */
+export const PROFILE_ROW_ICONS: Record<string, string> = { 키: '📏', '키/몸무게': '📏', 흡연: '🚬', 주량: '🍷' };
+
+/** The rows of a profile page: icon cells in their fixed order, the rest as lines. */
+export function splitProfileRows(p: Partial<ProfileRow>): {
+  icons: ProfileRowItem[];
+  lines: ProfileRowItem[];
+} {
+  const rows = profileRows(p).filter((r) => r.label !== '나이');
+  const icons = ICON_LABELS.flatMap((l) => rows.filter((r) => r.label === l));
+  const lines = rows.filter((r) => !(ICON_LABELS as readonly string[]).includes(r.label));
+  return { icons, lines };
 }

@@ -109,13 +109,26 @@ export function genderLabel(gender: string | null | undefined): string | undefin
   return gender === 'male' || gender === 'female' ? GENDER_LABELS[gender] : undefined;
 }
 
+/** "남" / "여" in a member's short line; empty without a gender. */
+export function genderShort(gender: string | null | undefined): string {
+  if (gender === 'male') return '남';
+  if (gender === 'female') return '여';
+  return '';
+}
+
 const REQUIRED = '필수 항목입니다.';
 const tooLong = (n: number) => `${n}자 이하로 입력하세요.`;
 
 // Read once, when the schema is first loaded.
 const SCHEMA_YEAR = new Date().getFullYear();
 
-function asText(v: unknown): unknown {
+/** No answer: null, undefined or the empty text; 0 and false are answers. */
+export function isBlank(v: unknown): v is null | undefined | '' {
+  return v === null || v === undefined || v === '';
+}
+
+/** A stored value as the form's text: none reads "", a number its digits; anything else is left for the schema to judge. */
+export function asText(v: unknown): unknown {
   if (v === undefined || v === null) return '';
   if (typeof v === 'number') return String(v);
   return v;

@@ -61,11 +61,15 @@ const LETTER = /[\uAC00-\uD7A3A-Za-z]/;
 const isNoAnswer = (t: string) => NO_ANSWER.has(t.toLowerCase());
 export const hasPhoneNumber = (t: string) => PHONE.test(t);
 
-function hashKey(parts: (string | null | undefined)[]): number {
-  const key = parts.map((p) => p ?? '').join('|');
+/** A stable unsigned 32-bit hash of a text, so the same member always gets the same pick. */
+export function textHash(text: string): number {
   let h = 0;
-  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) >>> 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
   return h;
+}
+
+function hashKey(parts: (string | null | undefined)[]): number {
+  return textHash(parts.map((p) => p ?? '').join('|'));
 }
 
 function endingIndex(h: number): number {

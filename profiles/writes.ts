@@ -4,7 +4,7 @@ import { useMutation } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
 
-import { PROFILE_COLUMNS, type ProfileInput, type ProfileRow } from './schema';
+import { isBlank, PROFILE_COLUMNS, type ProfileInput, type ProfileRow } from './schema';
 import { generateTitle } from './titles';
 
 export const NICKNAME_TAKEN_TEXT = '이미 사용 중인 닉네임이에요. 다른 닉네임을 입력해 주세요.';
@@ -16,7 +16,7 @@ type BackendError = { code?: string | null; message?: string | null };
 
 /** An empty answer is stored as null; 0 and false stay as they are. */
 export function clean<T>(v: T | '' | undefined): T | null {
-  return v === '' || v === undefined ? null : (v as T);
+  return isBlank(v) ? null : (v as T);
 }
 
 /**

@@ -20,6 +20,10 @@ export interface Config {
   jwtExpirySeconds: number;
   /** How long a signed photo link stays valid. */
   photoLinkSeconds: number;
+  /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
+  settleIntervalMs: number;
+  /** How often the push sender runs inside the local server; 0 turns its timer off. */
+  pushIntervalMs: number;
 }
 
 export interface ConfigInput {
@@ -30,6 +34,8 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  settleIntervalMs?: number;
+  pushIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -89,5 +95,7 @@ export function loadConfig(input: ConfigInput = {}): Config {
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
     photoLinkSeconds: positiveInt(env.TINARAE_PHOTO_LINK_SECONDS, 3600),
+    settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
+    pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };
 }

@@ -8,6 +8,7 @@ import { localMounts, seedDemo } from './local-services';
 import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { photoWorker } from './photo';
+import { LocalPushService, startTimer } from './push';
 
 export interface StartOptions extends ConfigInput {
   /** Extra mounts, ahead of the local services (tests). */
@@ -21,9 +22,46 @@ export interface RunningServer {
   db: Db;
   app: App;
   ctx: ServerContext;
+  /** The local push service that the push sender delivers to. */
+  push: LocalPushService;
+  /** Runs the push sender once, as its timer does. */
+  sendPushes(): Promise<Response>;
   /** Reads the catalog and attaches realtime triggers again (after schema changes outside migrations). */
   reload(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/**
+ * Settles the timed refunds (match requests after 48 hours, invitations that did not fill) on a
+ * timer, as pg_cron does on the hosted database; one run at a time.
+ */
+function startSettler(db: Db, intervalMs: number): { stop(): Promise<void> } {
+  if (!(intervalMs > 0)) return { stop: async () => {} };
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  const tick = () => {
+    if (running || stopped) return;
+    running = db
+      .query('select public.settle_unlock_refunds(null), public.settle_meetup_refunds(null)')
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (!stopped) console.error('refund settlement failed:', (e as Error).message);
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -49,7 +87,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       adminMagicLink: async (email) => (await app.auth.magicLink(email)).hashedToken,
     };
     app.ctx = ctx;
-    app.mounts.push(...(opts.mounts ?? []), photoWorker(db, cfg, app), ...localMounts);
+    const push = new LocalPushService();
+    app.mounts.push(...(opts.mounts ?? []), photoWorker(db, cfg, app), push, ...localMounts);
     app.mounts.push({
       prefix: '/operator',
       handle: async () => new Response('{"error":"not_found"}', { status: 404, headers: { 'content-type': 'application/json' } }),
@@ -60,21 +99,39 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     process.env.SUPABASE_SERVICE_ROLE_KEY = cfg.serviceRoleKey;
     process.env.PORTONE_API_BASE ??= `${app.url}/gateway`;
     process.env.PORTONE_API_SECRET ??= cfg.gatewaySecret;
+    process.env.EXPO_PUSH_URL = `${app.url}/push`;
+    // a person trying the local run sees the outcome of a push within seconds
+    process.env.PUSH_RECEIPT_DELAY_SECONDS ??= '5';
+    const sendPushes = () =>
+      app.dispatch(
+        new Request(`${app.url}/functions/v1/push-sender`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${cfg.serviceRoleKey}`, 'content-type': 'application/json' },
+          body: '{}',
+        }),
+        '/functions/v1/push-sender',
+      );
     await realtime.start(app.server);
     if (fresh && cfg.seedDemo) {
       await seedDemo(ctx);
       await app.reloadCatalog();
     }
+    const settler = startSettler(db, cfg.settleIntervalMs);
+    const stopPushTimer = cfg.pushIntervalMs > 0 ? startTimer(cfg.pushIntervalMs, sendPushes) : async () => {};
     return {
       url: app.url,
       cfg,
       db,
       app,
       ctx,
+      push,
+      sendPushes,
       reload,
       async stop() {
         // the database closes even when a step before it fails, so the embedded data is flushed
         try {
+          await settler.stop();
+          await stopPushTimer();
           await realtime.stop();
           await app.close();
         } finally {

@@ -14,6 +14,9 @@ export interface TestServerOptions {
   migrations?: string | string[];
   functionsDir?: string;
   mounts?: Mount[];
+  settleIntervalMs?: number;
+  /** Runs the push sender on this timer; off unless given. */
+  pushIntervalMs?: number;
 }
 
 export interface SignInInput {
@@ -64,6 +67,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
     seedDemo: false,
+    settleIntervalMs: opts.settleIntervalMs,
+    pushIntervalMs: opts.pushIntervalMs ?? 0,
   });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => {

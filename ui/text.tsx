@@ -99,3 +99,10 @@ export function Avatar({ nickname, size = 96 }: { nickname: string; size?: numbe
     </View>
   );
 }
+
+/** A bold run inside a paragraph of text. */
+export function Bold({ children }: { children: ReactNode }) {
+  return <Text style={bold.text}>{children}</Text>;
+}
+
+const bold = StyleSheet.create({ text: { fontWeight: '800' } });

@@ -16,7 +16,7 @@ import {
   useDepositorName,
   type ChargePlan,
 } from '@/account/wallet';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { COIN_NAME } from '@/profiles/options';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';

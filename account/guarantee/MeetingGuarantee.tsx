@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,25 +8,22 @@ import {
   useRequestMeetingGuarantee,
 } from '@/account/meetingGuarantees';
 import { SelfAccent } from '@/account/SelfAccent';
-import { failureText } from '@/community/writes';
-import { BackHeader } from '@/discovery/BackHeader';
+import { errorMessage } from '@/backend/outcomes';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { Button } from '@/ui/Button';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
+import { Bold } from '@/ui/text';
 
 export type PurchaseFailure = 'insufficient' | 'vip_only' | 'other';
 
 export function purchaseFailure(e: unknown): PurchaseFailure {
-  const message = failureText(e);
+  const message = errorMessage(e);
   if (message.includes('insufficient')) return 'insufficient';
   if (message.includes('vip_only')) return 'vip_only';
   return 'other';
-}
-
-function B({ children }: { children: ReactNode }) {
-  return <Text style={styles.bold}>{children}</Text>;
 }
 
 export function MeetingGuaranteeContent() {
@@ -83,13 +79,13 @@ export function MeetingGuaranteeContent() {
           <Text style={styles.goldTitle}>매니저가 직접, 될 때까지 챙겨드려요</Text>
           <Text style={styles.goldText}>
             {'만남보장은 vuved가 '}
-            <B>1:1로 전담</B>
+            <Bold>1:1로 전담</Bold>
             {'해서 실제 만남이 성사될 때까지 책임지고 케어하는 서비스예요.\n\n• '}
-            <B>매니저 1:1 풀케어</B>
+            <Bold>매니저 1:1 풀케어</Bold>
             {' — 상대 탐색부터 연락, 약속 조율까지 매니저가 전 과정을 직접 도와드려요.\n• '}
-            <B>만남 보장</B>
+            <Bold>만남 보장</Bold>
             {' — 신청 후 실제 만남이 이루어지도록 매니저가 책임지고 진행해요.\n• '}
-            <B>안 되면 될 때까지</B>
+            <Bold>안 되면 될 때까지</Bold>
             {
               ' — 한 번의 시도로 만남이 성사되지 않으면, 실제로 만남이 이루어질 때까지 매니저가 계속해서 다시 주선해 드려요.\n\n바쁘거나 직접 대화를 이어가기 부담스러운 분들도, 매니저에게 맡기고 편하게 결과만 기다리시면 됩니다.'
             }
@@ -127,7 +123,6 @@ export function MeetingGuarantee() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 20, gap: 14, flexGrow: 1 },
-  bold: { fontWeight: '800' },
   gold: { backgroundColor: '#FFF8E1', borderColor: '#F0D78C', borderWidth: 1, borderRadius: 14, padding: 16, gap: 8 },
   goldTitle: { fontSize: 17, fontWeight: '800', color: '#B8860B' },
   goldText: { fontSize: 14, lineHeight: 22, color: '#5C4A1A' },

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { COIN_NAME } from '@/profiles/options';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';

@@ -27,7 +27,7 @@ import {
   type NoticeRow,
 } from '@/account/notices';
 import { SelfAccent } from '@/account/SelfAccent';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { TourModal } from '@/shell/tour/TourModal';

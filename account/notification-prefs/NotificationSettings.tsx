@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SelfAccent } from '@/account/SelfAccent';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { registerPushTokenVerbose } from '@/shell/push/push';

@@ -8,7 +8,7 @@ import { PolicyLinks } from '@/account/legal/PolicyLinks';
 import { CHARGE_PLANS, COIN_PRICE, VIP_FEE, creditedBuddies, formatWon, priceFor, type ChargePlan } from '@/account/wallet';
 import { COIN_NAME } from '@/profiles/options';
 import { Screen } from '@/ui/Screen';
-import { Title } from '@/ui/text';
+import { Bold, Title } from '@/ui/text';
 import { LIGHT } from '@/ui/theme';
 
 export function pricingPlanRow(plan: ChargePlan): { left: string; right: string } {
@@ -20,10 +20,6 @@ export function pricingPlanRow(plan: ChargePlan): { left: string; right: string 
         : `${plan.buddies} ${COIN_NAME}`,
     right: `${formatWon(priceFor(plan.buddies, plan.discount))}원 / ${creditedBuddies(plan)}${COIN_NAME} 적립`,
   };
-}
-
-function B({ children }: { children: ReactNode }) {
-  return <Text style={styles.bold}>{children}</Text>;
 }
 
 function Box({ heading, children }: { heading: string; children: ReactNode }) {
@@ -70,7 +66,7 @@ export function Pricing() {
       <Box heading="💳 결제 수단">
         <Text style={styles.body}>
           {'현재 '}
-          <B>계좌이체</B>
+          <Bold>계좌이체</Bold>
           {`로 결제하며, 운영자가 입금을 확인한 뒤 ${COIN_NAME} 또는 이용권을 지급해 드려요.`}
         </Text>
       </Box>
@@ -78,21 +74,21 @@ export function Pricing() {
       <Box heading="↩️ 환불·청약철회 정책">
         <Bullet>
           {'· '}
-          <B>{`미사용 ${COIN_NAME}`}</B>
+          <Bold>{`미사용 ${COIN_NAME}`}</Bold>
           {': 충전 승인일로부터 '}
-          <B>7일 이내</B>
+          <Bold>7일 이내</Bold>
           {' 청약철회를 요청하시면 전액 환불해 드려요. 이미 사용한 '}
           {COIN_NAME}
           {'는 환불되지 않아요.'}
         </Bullet>
         <Bullet>
           {'· '}
-          <B>VIP 멤버십</B>
+          <Bold>VIP 멤버십</Bold>
           {': 이용 시작 전에는 7일 이내 전액 환불, 이용 시작 후에는 이용한 일수만큼 일할 계산해 차감한 뒤 환불해 드려요.'}
         </Bullet>
         <Bullet>
           {'· '}
-          <B>자동 환불</B>
+          <Bold>자동 환불</Bold>
           {': 매칭 요청 후 상대가 48시간 안에 응답하지 않으면 사용한 '}
           {COIN_NAME}
           {'가 자동으로 돌아와요. 초청 글 등록에 차감된 '}
@@ -101,7 +97,7 @@ export function Pricing() {
         </Bullet>
         <Bullet>
           {'· '}
-          <B>환불 신청</B>
+          <Bold>환불 신청</Bold>
           {': 앱의 고객센터(vuved) 대화방 또는 운영자에게 요청해 주세요. 영업일 기준 3~5일 안에 처리되며, 결제하신 계좌로 돌려드려요.'}
         </Bullet>
         <Bullet>

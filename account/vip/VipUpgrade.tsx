@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,12 +5,13 @@ import { DepositBox, DepositorNameField, alertMissingDepositor } from '@/account
 import { usePrefilledText } from '@/account/prefill';
 import { SelfAccent } from '@/account/SelfAccent';
 import { VIP_FEE, formatWon, useDepositorName, useMyVipRequest, useRequestVip } from '@/account/wallet';
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { Button } from '@/ui/Button';
 import { alertAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
+import { Bold } from '@/ui/text';
 
 export type VipView = 'women' | 'vip' | 'review' | 'form';
 
@@ -30,23 +30,19 @@ const GOLD = '#B8860B';
 const GOLD_BG = '#FFF8E1';
 const GOLD_BORDER = '#F0D78C';
 
-function B({ children }: { children: ReactNode }) {
-  return <Text style={styles.bold}>{children}</Text>;
-}
-
 function BenefitsBox() {
   return (
     <View style={styles.gold}>
       <Text style={styles.goldTitle}>⭐ 남성 VIP 멤버십</Text>
       <Text style={styles.goldText}>
         {'• '}
-        <B>회원 소개(추천)에서 우선순위</B>
+        <Bold>회원 소개(추천)에서 우선순위</Bold>
         {'로 소개돼요\n• '}
-        <B>여성 회원 상세 프로필·사진을 모두 무료로 열람</B>
+        <Bold>여성 회원 상세 프로필·사진을 모두 무료로 열람</Bold>
         {'할 수 있어요\n• '}
-        <B>🤝 만남보장 신청 가능</B>
+        <Bold>🤝 만남보장 신청 가능</Bold>
         {'(VIP 전용, 건당 10버디) — 매니저 1:1 풀케어로 만남을 성사시켜 드려요\n• VIP 전환 시 '}
-        <B>5버디</B>
+        <Bold>5버디</Bold>
         {'를 드려요\nVIP는 결제 후 운영자 승인으로 전환됩니다.'}
       </Text>
     </View>
@@ -158,7 +154,6 @@ export function VipUpgrade() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 20, gap: 16, flexGrow: 1 },
-  bold: { fontWeight: '800' },
   gold: { backgroundColor: GOLD_BG, borderColor: GOLD_BORDER, borderWidth: 1, borderRadius: 14, padding: 16, gap: 8 },
   goldTitle: { fontSize: 16, fontWeight: '800', color: GOLD },
   goldText: { fontSize: 14, lineHeight: 22, color: '#5C4A1A' },

@@ -14,7 +14,7 @@ import {
   type MeetupApplicantRow,
   type MeetupPublicApplicantRow,
 } from '../meetups';
-import { failureText } from '../writes';
+import { errorMessage } from '@/backend/outcomes';
 
 import { applicantsTitle, emptyApplicantsText, jumpOffset, LOCKED_HINT } from './rules';
 
@@ -88,7 +88,7 @@ export function Applicants({
     try {
       await confirmSignup.mutateAsync({ meetupId, userId, confirm: !confirmed });
     } catch (e) {
-      if (failureText(e).includes('insufficient_buddies')) {
+      if (errorMessage(e).includes('insufficient_buddies')) {
         const charge = await confirmAsync(
           `${COIN_NAME} 부족`,
           `확정하려면 5 ${COIN_NAME}가 필요해요. 충전 화면으로 이동할까요?`,

@@ -32,7 +32,7 @@ import {
   useSignupMeetup,
   type Meetup,
 } from '../meetups';
-import { failureText } from '../writes';
+import { errorMessage } from '@/backend/outcomes';
 
 import {
   applyArea,
@@ -88,7 +88,7 @@ export function MeetupDetail({
     try {
       await signup.mutateAsync(id);
     } catch (e) {
-      const msg = failureText(e);
+      const msg = errorMessage(e);
       if (msg.includes('same_gender_not_allowed')) {
         await alertAsync('신청 불가', '이 초청은 반대 성별 회원만 신청할 수 있어요.');
       } else if (msg.includes('meetup_expired')) {

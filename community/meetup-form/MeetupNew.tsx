@@ -39,7 +39,7 @@ import {
   useUpdateMeetup,
 } from '../meetups';
 import { SQUARE_PHOTO_PICK } from '../publicPhotos';
-import { failureText } from '../writes';
+import { errorMessage } from '@/backend/outcomes';
 
 import {
   EMPTY_FORM,
@@ -159,7 +159,7 @@ export function MeetupNew({ edit }: { edit?: string | null }) {
       }
       goBack();
     } catch (e) {
-      if (failureText(e).includes('insufficient_buddies')) {
+      if (errorMessage(e).includes('insufficient_buddies')) {
         await alertAsync(
           '버디 부족',
           `초청을 올리려면 ${cost}버디가 필요해요. 버디를 충전한 뒤 다시 시도해 주세요.`,

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { useBandProfileLiked, useToggleBandProfileLike } from '@/discovery/bandProfiles';
-import { errorMessage } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
 import {
   runPremiumMeetingRequest,
   useRequestPremiumMeeting,

@@ -55,7 +55,6 @@ jest.mock('@/discovery/unlocks', () => ({
 }));
 jest.mock('@/discovery/matchRequest', () => ({
   runMatchRequest: jest.fn(async () => {}),
-  errorMessage: (e: { message?: string } | undefined) => e?.message ?? '',
 }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
 

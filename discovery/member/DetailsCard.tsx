@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { splitProfileRows } from '@/profiles/screens/MyProfileView';
-import { COLON_PREFIXED_LABELS } from '@/profiles/rows';
+import { COLON_PREFIXED_LABELS, PROFILE_ROW_ICONS, splitProfileRows } from '@/profiles/rows';
 import type { ProfileRow } from '@/profiles/schema';
 import { useColors } from '@/ui/theme';
-
-const ICONS: Record<string, string> = { 키: '📏', '키/몸무게': '📏', 흡연: '🚬', 주량: '🍷' };
 
 type Props = {
   member: ProfileRow;
@@ -28,7 +25,7 @@ export function DetailsCard({ member, blurred, celebName, onCelebSearch }: Props
         <View style={styles.grid}>
           {icons.map((r) => (
             <View key={r.label} style={styles.cell}>
-              <Text style={styles.icon}>{ICONS[r.label]}</Text>
+              <Text style={styles.icon}>{PROFILE_ROW_ICONS[r.label]}</Text>
               {blurred ? (
                 <Hidden width="60%" />
               ) : (

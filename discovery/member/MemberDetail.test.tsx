@@ -28,7 +28,7 @@ jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmA
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/profiles/photos', () => ({ useMemberPhotos: () => ({ data: mockHooks.photos }) }));
 // The console's panel has its own tests; here it only has to be the one shown, with the row.
-jest.mock('@/operator/AdminMemberPanel', () => {
+jest.mock('@/operator/panels', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { AdminMemberPanel: ({ p }: { p: { user_id: string } }) => <Text testID={`panel-${p.user_id}`}>운영자 회원 패널</Text> };
 });
@@ -66,7 +66,6 @@ jest.mock('@/discovery/unlocks', () => ({
 }));
 jest.mock('@/discovery/matchRequest', () => ({
   runMatchRequest: jest.fn(async () => {}),
-  errorMessage: (e: { message?: string } | undefined) => e?.message ?? '',
 }));
 jest.mock('@/messaging/matches', () => ({ useMatches: () => ({ data: mockHooks.matches }) }));
 jest.mock('@/discovery/visitors', () => ({ useRecordVisit: () => ({ mutate: mockHooks.record }) }));

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockUser } from '@/discovery/blocks';
 import { useLikeUser, useReceivedLikeCount, useSentLikeIds } from '@/discovery/likes';
-import { errorMessage, runMatchRequest } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
+import { runMatchRequest } from '@/discovery/matchRequest';
 import { useUnlockProfile, useUnlocks } from '@/discovery/unlocks';
 import { useRecordVisit } from '@/discovery/visitors';
 import { useMatches } from '@/messaging/matches';
-import { BackHeader } from '@/discovery/BackHeader';
-import { AdminMemberPanel } from '@/operator/AdminMemberPanel';
+import { BackHeader } from '@/ui/BackHeader';
+import { AdminMemberPanel } from '@/operator/panels';
 import { extractCelebName, searchCelebImages } from '@/profiles/celeb';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';
 import { useMemberPhotos } from '@/profiles/photos';
@@ -23,7 +24,7 @@ import { Button } from '@/ui/Button';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
-import { CelebSheet } from './CelebSheet';
+import { CelebSheet } from '../CelebSheet';
 import { DetailsCard } from './DetailsCard';
 import {
   chosenCelebPhotos,
@@ -33,7 +34,7 @@ import {
   membershipTag,
   shouldResume,
 } from './rules';
-import { useMember } from './useMember';
+import { useMember } from '../members';
 
 type Props = { id: string; resume?: string };
 

@@ -50,7 +50,6 @@ jest.mock('@/discovery/bandProfiles', () => ({
   useToggleBandProfileLike: () => ({ mutateAsync: mockState.toggle, isPending: mockState.togglePending }),
 }));
 jest.mock('@/discovery/matchRequest', () => ({
-  errorMessage: (e: { message?: string } | undefined) => e?.message ?? '',
 }));
 
 /* eslint-disable import/first */

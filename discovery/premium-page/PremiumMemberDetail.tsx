@@ -3,8 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBandProfileLiked, useToggleBandProfileLike } from '@/discovery/bandProfiles';
-import { errorMessage } from '@/discovery/matchRequest';
-import { BackHeader } from '@/discovery/BackHeader';
+import { errorMessage } from '@/backend/outcomes';
+import { BackHeader } from '@/ui/BackHeader';
 import { runPremiumMeetingRequest, usePremiumMember, useRequestPremiumMeeting } from '@/discovery/premium';
 import { askPremiumDetailVip } from '@/discovery/premiumVip';
 import { PhotoCarousel } from '@/profiles/PhotoCarousel';

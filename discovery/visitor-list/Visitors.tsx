@@ -9,7 +9,7 @@ import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { useColors } from '@/ui';
 
-import { BackHeader } from '../BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { runVisitorReveal } from '../visitorReveal';
 import { isRevealed, useRevealVisitor, useVisitors, type VisitorRow } from '../visitors';
 

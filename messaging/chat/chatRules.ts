@@ -1,27 +1,9 @@
 // Small decisions of the one-to-one room, kept out of the component.
+import { seoulTimeText } from '@/ui/seoulTime';
 
-const SEOUL_TIME = new Intl.DateTimeFormat('ko-KR', {
-  timeZone: 'Asia/Seoul',
-  hour: 'numeric',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/**
- * A message's time in Seoul in the Korean 12-hour form, "오후 2:07". Built from parts
- * because ICU builds differ in the day-period word; empty when unreadable.
- */
+/** A message's time in Seoul, "오후 2:07"; empty when unreadable. */
 export function messageTimeText(createdAt: string | null | undefined): string {
-  try {
-    if (!createdAt) return '';
-    const parts = SEOUL_TIME.formatToParts(new Date(createdAt));
-    const get = (t: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === t)?.value ?? '';
-    const hour = Number(get('hour')) % 24;
-    const h12 = hour % 12 === 0 ? 12 : hour % 12;
-    return `${hour < 12 ? '오전' : '오후'} ${h12}:${get('minute')}`;
-  } catch {
-    return '';
-  }
+  return seoulTimeText(createdAt);
 }
 
 type Viewer = { gender?: string | null; membership_type?: string | null } | null | undefined;

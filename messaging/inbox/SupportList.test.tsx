@@ -24,7 +24,8 @@ jest.mock('@/profiles/ProfilePhoto', () => {
 /* eslint-disable import/first */
 import type { SupportThreadRow } from '../support';
 
-import { countLine, filterThreads, lastAtLabel, previewText } from './inboxRules';
+import { countLine, filterThreads, previewText } from './inboxRules';
+import { lastAtLabel } from '@/ui/seoulTime';
 import { SupportList } from './SupportList';
 /* eslint-enable import/first */
 

@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useColors, type ColorPalette } from '@/ui';
+import { SearchBar } from '@/ui/SearchBar';
 
 import { useAdminSupportThreads, type SupportThreadRow } from '../support';
 
-import { countLine, filterThreads, lastAtLabel, previewText } from './inboxRules';
+import { countLine, filterThreads, previewText } from './inboxRules';
+import { lastAtLabel } from '@/ui/seoulTime';
 
 export function SupportList() {
   const c = useColors();
@@ -66,22 +68,7 @@ export function SupportList() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.search}>
-        <Text>🔎</Text>
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={setSearch}
-          placeholder="회원·내용 검색"
-          placeholderTextColor={c.sub}
-          autoCapitalize="none"
-        />
-        {search ? (
-          <Pressable onPress={() => setSearch('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="지우기">
-            <Text style={styles.clear}>✕</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBar value={search} onChangeText={setSearch} placeholder="회원·내용 검색" style={styles.search} />
       {threads.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={c.primary} testID="support-list-loading" />
@@ -108,18 +95,7 @@ function makeStyles(c: ColorPalette) {
     page: { flex: 1, backgroundColor: c.bg },
     refusal: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.bg },
     refusalText: { fontSize: 15, color: c.sub },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      margin: 12,
-      paddingHorizontal: 14,
-      height: 42,
-      borderRadius: 21,
-      backgroundColor: c.fieldBg,
-    },
-    searchInput: { flex: 1, color: c.text, fontSize: 15 },
-    clear: { fontSize: 16, color: c.sub },
+    search: { margin: 12 },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listBody: { paddingHorizontal: 12, paddingBottom: 24 },
     count: { fontSize: 13, color: c.sub, marginBottom: 8 },

@@ -1,7 +1,4 @@
-// The inbox's search, counters and time labels, kept out of the screen.
-import { monthDayLabel } from '@/operator/format';
-
-import { messageTimeText } from '../chat/chatRules';
+// The inbox's search and counters, kept out of the screen.
 import type { SupportThreadRow } from '../support';
 
 /** The server's order is kept; the search only drops threads. */
@@ -20,17 +17,4 @@ export function countLine(rows: SupportThreadRow[]): string {
 
 export function previewText(row: Pick<SupportThreadRow, 'last_sender' | 'last_body'>): string {
   return `${row.last_sender === 'admin' ? '나: ' : ''}${row.last_body ?? ''}`;
-}
-
-/**
- * "Today" is the device's own calendar day, the label Seoul time; on a device set to Korean
- * time the two agree.
- */
-export function lastAtLabel(lastAt: string | null | undefined, now: Date = new Date()): string {
-  if (!lastAt) return '';
-  const at = new Date(lastAt);
-  if (Number.isNaN(at.getTime())) return '';
-  const today =
-    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return today ? messageTimeText(lastAt) : monthDayLabel(lastAt);
 }

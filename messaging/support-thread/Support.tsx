@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AdminShareSheet } from '@/operator/AdminShareSheet';
+import { AdminShareSheet } from '@/operator/panels';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';

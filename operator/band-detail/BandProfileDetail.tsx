@@ -11,7 +11,7 @@ import {
   type BandProfileRecord,
   type BandVerdict,
 } from '@/discovery/bandProfiles';
-import { CelebSheet } from '@/discovery/member/CelebSheet';
+import { CelebSheet } from '@/discovery/CelebSheet';
 import { AdminRefusal } from '@/operator/AdminOnly';
 import { BandSheets, useBandSheets } from '@/operator/band-sheets/BandSheets';
 import { contactShareText } from '@/operator/band-sheets/pickerRules';
@@ -21,6 +21,7 @@ import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { birthYearLabel } from '@/profiles/rows';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
+import { BackHeader } from '@/ui/BackHeader';
 import { alertAsync } from '@/ui/dialogs';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
@@ -52,41 +53,11 @@ export function BandProfileDetail({ params }: { params: BandDetailParams }) {
         <DetailBody params={params} styles={styles} onBack={goBack} router={router} />
       ) : (
         <>
-          <Header title="밴드 프로필" onBack={goBack} styles={styles} />
+          <BackHeader title="밴드 프로필" onBack={goBack} sideWidth={44} />
           <AdminRefusal />
         </>
       )}
     </SafeAreaView>
-  );
-}
-
-function Header({
-  title,
-  onBack,
-  onEdit,
-  styles,
-}: {
-  title: string;
-  onBack: () => void;
-  onEdit?: () => void;
-  styles: Styles;
-}) {
-  return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="뒤로" hitSlop={10} onPress={onBack} style={styles.side}>
-        <Text style={styles.back}>‹</Text>
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={styles.side}>
-        {onEdit ? (
-          <Pressable accessibilityRole="button" hitSlop={10} onPress={onEdit}>
-            <Text style={styles.edit}>수정</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
   );
 }
 
@@ -158,11 +129,19 @@ function DetailBody({
   };
 
   const header = (
-    <Header
+    <BackHeader
       title={p?.nickname || '밴드 프로필'}
       onBack={onBack}
-      onEdit={() => router.push({ pathname: '/band-profile-edit', params: { id: id ?? '' } })}
-      styles={styles}
+      sideWidth={44}
+      right={
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => router.push({ pathname: '/band-profile-edit', params: { id: id ?? '' } })}
+        >
+          <Text style={styles.edit}>수정</Text>
+        </Pressable>
+      }
     />
   );
 
@@ -340,18 +319,6 @@ function VerdictButtons({
 function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
     safe: { flex: 1, backgroundColor: c.bg },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 16,
-      paddingVertical: 10,
-      borderBottomWidth: 1,
-      borderBottomColor: c.border,
-    },
-    side: { width: 44, alignItems: 'center' },
-    back: { fontSize: 28, lineHeight: 30, color: c.text },
-    title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: c.text },
     edit: { fontSize: 15, fontWeight: '700', color: c.primary },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     body: { padding: 16, gap: 14, paddingBottom: 40 },

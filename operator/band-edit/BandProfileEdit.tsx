@@ -14,6 +14,7 @@ import { AdminRefusal } from '@/operator/AdminOnly';
 import { useSignedUrl } from '@/profiles/photos';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
+import { BackHeader } from '@/ui/BackHeader';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { Field } from '@/ui/Field';
 import { useColors, type ColorPalette } from '@/ui/theme';
@@ -30,7 +31,7 @@ export function BandProfileEdit({ id }: { id: string }) {
   if (!isAdmin) {
     return (
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-        <Header title="밴드 프로필 편집" onBack={goBack} saveLabel="저장" canSave={false} onSave={() => {}} styles={styles} />
+        <BackHeader title="밴드 프로필 편집" onBack={goBack} sideWidth={56} right={<SaveAction label="저장" canSave={false} onSave={() => {}} styles={styles} />} />
         <AdminRefusal />
       </SafeAreaView>
     );
@@ -38,40 +39,28 @@ export function BandProfileEdit({ id }: { id: string }) {
   return <EditBody id={id} styles={styles} onBack={goBack} />;
 }
 
-function Header({
-  title,
-  onBack,
-  saveLabel,
+function SaveAction({
+  label,
   canSave,
   onSave,
   styles,
 }: {
-  title: string;
-  onBack: () => void;
-  saveLabel: string;
+  label: string;
   canSave: boolean;
   onSave: () => void;
   styles: Styles;
 }) {
   return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="뒤로" hitSlop={10} onPress={onBack} style={styles.side}>
-        <Text style={styles.back}>‹</Text>
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !canSave }}
-        disabled={!canSave}
-        hitSlop={10}
-        onPress={onSave}
-        style={styles.saveBox}
-      >
-        <Text style={canSave ? styles.save : styles.saveOff}>{saveLabel}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !canSave }}
+      disabled={!canSave}
+      hitSlop={10}
+      onPress={onSave}
+      style={styles.saveBox}
+    >
+      <Text style={canSave ? styles.save : styles.saveOff}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -112,13 +101,18 @@ function EditBody({ id, styles, onBack }: { id: string; styles: Styles; onBack: 
   };
 
   const header = (
-    <Header
+    <BackHeader
       title={`${row?.nickname || '밴드 프로필'} 편집`}
       onBack={onBack}
-      saveLabel={saving ? '저장 중…' : '저장'}
-      canSave={!!row && edited && !saving}
-      onSave={() => void onSave()}
-      styles={styles}
+      sideWidth={56}
+      right={
+        <SaveAction
+          label={saving ? '저장 중…' : '저장'}
+          canSave={!!row && edited && !saving}
+          onSave={() => void onSave()}
+          styles={styles}
+        />
+      }
     />
   );
 
@@ -219,18 +213,6 @@ export function PhotoThumb({ path, onDelete, styles }: { path: string; onDelete:
 function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
     safe: { flex: 1, backgroundColor: c.bg },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 16,
-      paddingVertical: 10,
-      borderBottomWidth: 1,
-      borderBottomColor: c.border,
-    },
-    side: { width: 56 },
-    back: { fontSize: 28, lineHeight: 30, color: c.text },
-    title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: c.text },
     saveBox: { width: 56, alignItems: 'flex-end' },
     save: { fontSize: 15, fontWeight: '700', color: c.primary },
     saveOff: { fontSize: 15, fontWeight: '700', color: c.sub },

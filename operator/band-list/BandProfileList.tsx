@@ -9,12 +9,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
 import { filterBandProfiles, useBandProfiles, type BandProfileRecord } from '@/discovery/bandProfiles';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
+import { SearchBar } from '@/ui/SearchBar';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
 import {
@@ -57,22 +57,7 @@ export function AdminBandProfilesList() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.search}>
-        <Text>🔎</Text>
-        <TextInput
-          style={styles.searchInput}
-          value={q}
-          onChangeText={setQ}
-          placeholder="닉네임·지역·내용 검색"
-          placeholderTextColor={c.sub}
-          autoCapitalize="none"
-        />
-        {q ? (
-          <Pressable onPress={() => setQ('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="지우기">
-            <Text style={styles.clear}>✕</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBar value={q} onChangeText={setQ} placeholder="닉네임·지역·내용 검색" style={styles.search} />
 
       <View style={styles.filterRow}>
         <View style={styles.genderTabs}>
@@ -280,19 +265,7 @@ const AMBER = { color: '#B45309', backgroundColor: '#FEF3C7' };
 function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: c.bg },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 12,
-      marginTop: 12,
-      paddingHorizontal: 14,
-      height: 42,
-      borderRadius: 21,
-      backgroundColor: c.fieldBg,
-    },
-    searchInput: { flex: 1, color: c.text, fontSize: 15 },
-    clear: { fontSize: 16, color: c.sub },
+    search: { marginHorizontal: 12, marginTop: 12 },
     filterRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 10 },
     genderTabs: { flexDirection: 'row', backgroundColor: c.fieldBg, borderRadius: 10, padding: 3 },
     genderTab: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },

@@ -2,6 +2,7 @@
 // the ghost-writing tag, the detail line and the filters kept on the device.
 import type { BandProfileRecord } from '@/discovery/bandProfiles';
 import { birthYearLabel } from '@/profiles/rows';
+import { genderShort } from '@/profiles/schema';
 
 export const BAND_VERDICT_TABS = [
   { key: 'all', label: '전체' },
@@ -71,16 +72,10 @@ export function isGhostWritten(postedBy: string | null | undefined, nickname: st
   return !p.includes(n) && !n.includes(p);
 }
 
-export function bandGenderShort(gender: string | null | undefined): string | null {
-  if (gender === 'male') return '남';
-  if (gender === 'female') return '여';
-  return null;
-}
-
 export function bandDetailLine(
   row: Pick<BandProfileRecord, 'gender' | 'birth_year' | 'region' | 'source_band_name'>,
 ): string {
-  const items = [bandGenderShort(row.gender), birthYearLabel(row.birth_year), row.region].filter(
+  const items = [genderShort(row.gender), birthYearLabel(row.birth_year), row.region].filter(
     (v): v is string => !!v,
   );
   const base = items.length > 0 ? items.join(' · ') : '정보 없음';

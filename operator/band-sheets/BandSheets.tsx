@@ -5,13 +5,14 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useShareBandProfile } from '@/discovery/bandProfiles';
-import { errorMessage } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
 import { useAllMembersForAdmin, useShareToMember } from '@/messaging/adminMembers';
+import { SearchBar } from '@/ui/SearchBar';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { BottomSheet } from '@/ui/sheet';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
-import { MemberPickerList, PickerSearch } from './MemberPicker';
+import { MemberPickerList } from './MemberPicker';
 import { contactShareText, type PickerMember } from './pickerRules';
 
 export type BandSheetProfile = { id: string; nickname?: string | null; contact?: string | null };
@@ -144,7 +145,7 @@ export function BandSheets({ sheets }: { sheets: BandSheetsState }) {
             placeholderTextColor={c.sub}
             multiline
           />
-          <PickerSearch value={introduce.search} onChange={introduce.setSearch} placeholder="닉네임·지역 검색" />
+          <SearchBar value={introduce.search} onChangeText={introduce.setSearch} placeholder="닉네임·지역 검색" clearable={false} />
           <MemberPickerList
             members={members.data}
             loading={loading}
@@ -164,7 +165,7 @@ export function BandSheets({ sheets }: { sheets: BandSheetsState }) {
         <View style={styles.body}>
           <Text style={styles.title}>📞 연락처 전달하기</Text>
           <Text style={styles.hint}>연락처를 전달할 회원을 선택하세요. 그 회원의 채팅에만 전달돼요.</Text>
-          <PickerSearch value={contact.search} onChange={contact.setSearch} placeholder="닉네임·지역 검색" />
+          <SearchBar value={contact.search} onChangeText={contact.setSearch} placeholder="닉네임·지역 검색" clearable={false} />
           <MemberPickerList
             members={members.data}
             loading={loading}

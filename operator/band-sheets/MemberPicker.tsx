@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useColors, type ColorPalette } from '@/ui/theme';
@@ -7,32 +7,6 @@ import { useColors, type ColorPalette } from '@/ui/theme';
 import { pickerMembers, pickerSubline, type PickerMember } from './pickerRules';
 
 /** The "🔎" search bar of the operator sheets. */
-export function PickerSearch({
-  value,
-  onChange,
-  placeholder,
-}: {
-  value: string;
-  onChange: (t: string) => void;
-  placeholder: string;
-}) {
-  const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
-  return (
-    <View style={styles.search}>
-      <Text>🔎</Text>
-      <TextInput
-        style={styles.searchInput}
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={c.sub}
-        autoCapitalize="none"
-      />
-    </View>
-  );
-}
-
 /** Members to pick from: a spinner on the first load, then the sorted and searched rows. */
 export function MemberPickerList<T extends PickerMember>({
   members,
@@ -110,16 +84,6 @@ export function MemberPickerList<T extends PickerMember>({
 
 function makeStyles(c: ColorPalette) {
   return StyleSheet.create({
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 14,
-      height: 42,
-      borderRadius: 21,
-      backgroundColor: c.fieldBg,
-    },
-    searchInput: { flex: 1, color: c.text, fontSize: 15 },
     loading: { paddingVertical: 32, alignItems: 'center' },
     empty: { fontSize: 14, color: c.sub, textAlign: 'center', paddingVertical: 24 },
     row: {

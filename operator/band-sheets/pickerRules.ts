@@ -1,8 +1,8 @@
 // The member pickers of the operator sheets: every member, by nickname, narrowed by a search.
-import type { ProfileRow } from '@/profiles/schema';
 import { formatPhone } from '@/profiles/phoneText';
+import { genderShort, type ProfileRow } from '@/profiles/schema';
 
-import { genderShort, sortByNickname } from '../members/memberRules';
+import { sortByNickname } from '../members/memberRules';
 
 export type PickerMember = Pick<
   ProfileRow,

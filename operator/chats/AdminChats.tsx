@@ -3,14 +3,16 @@ import { useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '@/discovery/BackHeader';
+import { BackHeader } from '@/ui/BackHeader';
 import { useMemberChats, useMessages, type MemberChatRow, type MessageRow } from '@/messaging/messages';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useGoBack } from '@/shell/navigation/useGoBack';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
 import { AdminOnly } from '../AdminOnly';
-import { messageTimeLabel, monthDayLabel } from '../format';
+import { monthDayLabel } from '@/ui/seoulTime';
+
+import { messageTimeLabel } from '../format';
 import { memberName, param } from '../params';
 
 /** One member's 1:1 rooms, read-only. */

@@ -25,7 +25,7 @@ jest.mock('@/profiles/ProfilePhoto', () => {
 /* eslint-disable import/first */
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 
-import { AdminMemberPanel } from '../AdminMemberPanel';
+import { AdminMemberPanel } from './AdminMemberPanel';
 import { memberRow } from '../testing/members';
 import { renderWithCache } from '../testing/render';
 /* eslint-enable import/first */

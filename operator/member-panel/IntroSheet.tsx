@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useAllMembersForAdmin } from '@/messaging/adminMembers';
-import { MemberPickerList, PickerSearch } from '@/operator/band-sheets/MemberPicker';
+import { MemberPickerList } from '@/operator/band-sheets/MemberPicker';
+import { SearchBar } from '@/ui/SearchBar';
 import { useColors } from '@/ui/theme';
 
 import type { PanelStyles } from './panelStyles';
@@ -59,7 +60,7 @@ export function IntroSheet({
             multiline
             style={styles.input}
           />
-          <PickerSearch value={search} onChange={onSearch} placeholder="닉네임·지역 검색" />
+          <SearchBar value={search} onChangeText={onSearch} placeholder="닉네임·지역 검색" clearable={false} />
           <MemberPickerList
             members={candidates}
             loading={members.isLoading}

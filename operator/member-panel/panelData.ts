@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { memberKeys } from '@/discovery/member/useMember';
+import { memberKeys } from '@/discovery/members';
 import { adminMemberKeys } from '@/messaging/adminMembers';
 
 import { setMemberApproved } from '../members/memberWrites';

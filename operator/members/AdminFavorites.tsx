@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useAdminFavorites, type AdminFavoriteRow } from '@/messaging/adminMembers';
-import { lastAtLabel } from '@/messaging/inbox/inboxRules';
+import { lastAtLabel } from '@/ui/seoulTime';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
 import { useColors } from '@/ui/theme';

@@ -1,10 +1,11 @@
 import { useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useAllMembersForAdmin } from '@/messaging/adminMembers';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import type { ProfileRow } from '@/profiles/schema';
+import { SearchBar } from '@/ui/SearchBar';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
@@ -45,22 +46,7 @@ export function AdminMemberList() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.search}>
-        <Text>🔎</Text>
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="닉네임·지역·내용 검색"
-          placeholderTextColor={c.sub}
-          autoCapitalize="none"
-          style={styles.searchInput}
-        />
-        {search ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="검색어 지우기" onPress={() => setSearch('')}>
-            <Text style={styles.clear}>✕</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBar value={search} onChangeText={setSearch} placeholder="닉네임·지역·내용 검색" style={styles.search} />
       {members.isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="admin-members-spinner" size="large" color={c.primary} />

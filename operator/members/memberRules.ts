@@ -1,5 +1,5 @@
 import { birthYearLabel } from '@/profiles/rows';
-import type { ProfileRow } from '@/profiles/schema';
+import { genderShort, type ProfileRow } from '@/profiles/schema';
 
 /** Keys, photos, contact and bookkeeping columns never match a search. */
 export const MEMBER_SEARCH_EXCLUDED: ReadonlySet<string> = new Set([
@@ -41,12 +41,6 @@ export function membersToShow(rows: readonly ProfileRow[], search: string): Prof
 export function memberCountLine(total: number, shown: number, search: string): string {
   const head = `전체 회원 ${total.toLocaleString()}명`;
   return search ? `${head} · 검색 ${shown.toLocaleString()}명` : head;
-}
-
-export function genderShort(gender: string | null | undefined): string {
-  if (gender === 'male') return '남';
-  if (gender === 'female') return '여';
-  return '';
 }
 
 /** "남 · 85년생 · 서울", or "정보 없음" when the member gave none of them. */

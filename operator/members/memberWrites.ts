@@ -1,8 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/backend/client';
-import { expectChangedRows } from '@/community/writes';
-import { memberKeys } from '@/discovery/member/useMember';
+import { expectChangedRows } from '@/backend/outcomes';
+import { memberKeys } from '@/discovery/members';
 import { adminMemberKeys } from '@/messaging/adminMembers';
 
 /**

@@ -1,4 +1,4 @@
-import type { ProfileRow } from '../schema';
+import { asText, type ProfileRow } from '../schema';
 
 type TextKey =
   | 'nickname'
@@ -96,9 +96,7 @@ export function emptyProfileForm(): ProfileFormValues {
   };
 }
 
-function asText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+const text = (v: unknown): string => String(asText(v));
 
 export type ContactRow =
   { contact_time?: string | null; kakao_id?: string | null } | null | undefined;
@@ -106,22 +104,22 @@ export type ContactRow =
 /** The answers of a stored profile and its contact row. */
 export function profileToForm(p: Partial<ProfileRow>, contacts?: ContactRow): ProfileFormValues {
   const row = p as Record<string, unknown>;
-  const values = Object.fromEntries(PLAIN_TEXT_KEYS.map((k) => [k, asText(row[k])])) as Record<
+  const values = Object.fromEntries(PLAIN_TEXT_KEYS.map((k) => [k, text(row[k])])) as Record<
     TextKey,
     string
   >;
   const gender = p.gender === 'male' || p.gender === 'female' ? p.gender : undefined;
-  const pay = asText(p.pay_condition);
+  const pay = text(p.pay_condition);
   return {
     ...values,
     gender,
     // A man whose row predates the question has agreed by signing up; the section is not shown on edit.
     pay_condition: gender === 'male' ? pay || '예' : pay,
-    pref_age_min: asText(p.pref_age_min) || '30',
-    pref_age_max: asText(p.pref_age_max) || '45',
+    pref_age_min: text(p.pref_age_min) || '30',
+    pref_age_max: text(p.pref_age_max) || '45',
     membership_type: p.membership_type || 'normal',
-    contact_time: asText(contacts?.contact_time),
-    kakao_id: asText(contacts?.kakao_id),
+    contact_time: text(contacts?.contact_time),
+    kakao_id: text(contacts?.kakao_id),
     contact_consent: true,
     marketing_consent: p.marketing_consent ?? false,
   };

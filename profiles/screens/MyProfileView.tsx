@@ -8,23 +8,9 @@ import { SelfAccentProvider, useColors } from '@/ui';
 
 import { useMemberPhotos } from '../photos';
 import { ProfilePhoto } from '../ProfilePhoto';
-import { birthYearLabel, COLON_PREFIXED_LABELS, profileRows, type ProfileRowItem } from '../rows';
+import { birthYearLabel, COLON_PREFIXED_LABELS, PROFILE_ROW_ICONS, splitProfileRows } from '../rows';
 import type { ProfileRow } from '../schema';
 import { displayTitle } from '../titles';
-
-const ICON_LABELS = ['키', '키/몸무게', '흡연', '주량'] as const;
-const ICONS: Record<string, string> = { 키: '📏', '키/몸무게': '📏', 흡연: '🚬', 주량: '🍷' };
-
-/** The rows of the own profile view: icon cells in their fixed order, the rest as lines. */
-export function splitProfileRows(p: Partial<ProfileRow>): {
-  icons: ProfileRowItem[];
-  lines: ProfileRowItem[];
-} {
-  const rows = profileRows(p).filter((r) => r.label !== '나이');
-  const icons = ICON_LABELS.flatMap((l) => rows.filter((r) => r.label === l));
-  const lines = rows.filter((r) => !(ICON_LABELS as readonly string[]).includes(r.label));
-  return { icons, lines };
-}
 
 export function MyProfileView() {
   const { profile } = useAuth();
@@ -99,7 +85,7 @@ export function MyProfileContent() {
             <View style={styles.grid}>
               {icons.map((r) => (
                 <View key={r.label} style={styles.cell}>
-                  <Text style={styles.icon}>{ICONS[r.label]}</Text>
+                  <Text style={styles.icon}>{PROFILE_ROW_ICONS[r.label]}</Text>
                   <Text numberOfLines={1} style={{ color: colors.text }}>
                     {r.value}
                   </Text>

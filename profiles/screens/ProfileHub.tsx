@@ -9,14 +9,14 @@ import { alertAsync, SelfAccentProvider, useColors } from '@/ui';
 
 import { COIN_NAME } from '../options';
 import { ProfilePhoto } from '../ProfilePhoto';
-import type { ProfileRow } from '../schema';
+import { isBlank, type ProfileRow } from '../schema';
 import { useToggleTestGender, useToggleTestMembership } from '../writes';
 
 import { useHubCounts } from './hubCounts';
 
 /** Items added to the profile since the member signed up are still empty. */
 export function needsUpdate(p: Partial<ProfileRow>): boolean {
-  const missing = (v: unknown) => v === null || v === undefined || v === '';
+  const missing = isBlank;
   return (
     missing(p.signup_path) ||
     missing(p.pref_age_min) ||

@@ -32,7 +32,8 @@ import { alertAsync, confirmAsync } from '@/ui/dialogs';
 
 import type { ProfileInput } from '../schema';
 
-import { MyProfileContent, splitProfileRows } from './MyProfileView';
+import { splitProfileRows } from '../rows';
+import { MyProfileContent } from './MyProfileView';
 import { Onboarding, bandConfirmText, onboardingErrorText } from './Onboarding';
 import { Pending } from './Pending';
 import { ProfileEditContent, REAPPLY_FAILED_TEXT } from './ProfileEdit';

@@ -74,6 +74,14 @@ export async function run() {
     );
     const coinsOk = coins.spent === coins.charged && coins.charged === coins.unlocks * 10 && coins.rooms === coins.unlocks;
     console.log(`coins: ${coins.spent} spent, ${coins.charged} charged for ${coins.unlocks} requests in ${coins.rooms} rooms: ${coinsOk ? 'exact' : 'MISMATCH'}`);
+    // the ledger: every member's rows sum to the balance, and every request charged has its entry
+    const { rows: [ledger] } = await db.query(
+      `select (select count(*) from public.profiles p
+                where p.coins <> coalesce((select sum(l.delta) from public.coin_ledger l where l.user_id = p.user_id), 0))::int as off,
+              (select count(*) from public.coin_ledger l where l.reason = 'match_request')::int as entries`,
+    );
+    const ledgerOk = ledger.off === 0 && ledger.entries * 10 === coins.charged;
+    console.log(`ledger: ${ledger.entries} match request entries, ${ledger.off} balances off: ${ledgerOk ? 'exact' : 'MISMATCH'}`);
 
     // messages: each member writes in their rooms; each partner follows their room over realtime
     const { rows: rooms } = await db.query(

@@ -18,6 +18,7 @@ export function localAppEnv(backendUrl, webUrl) {
     EXPO_PUBLIC_OPERATOR_WORKER_BASE: `${backendUrl}/operator`,
     EXPO_PUBLIC_PUBLIC_BUCKET_BASE: `${backendUrl}/photo/public`,
     EXPO_PUBLIC_MOBILE_WEB_BASE: webUrl,
+    EXPO_PUBLIC_LOCAL_PUSH: '1',
   };
 }
 

@@ -9,6 +9,8 @@ export type PushFacility = {
   getPushToken(projectId: string): Promise<string>;
   setForegroundPresentation(): void;
   projectId: string | null;
+  /** What the backend records for the token; the phone build's is "android". */
+  platform?: 'android' | 'web';
 };
 
 export function projectIdOf(constants: {

@@ -79,6 +79,12 @@ describe('push registration', () => {
     expect(rpc).toHaveBeenCalledWith('set_push_token', { p_token: 'ExponentPushToken[abc]', p_platform: 'android' });
   });
 
+  it('registers a browser token of the local run as a web device', async () => {
+    device({ platform: 'web' });
+    expect((await registerPushTokenVerbose('u1')).ok).toBe(true);
+    expect(rpc).toHaveBeenCalledWith('set_push_token', { p_token: 'ExponentPushToken[abc]', p_platform: 'web' });
+  });
+
   it('reports the backend refusal', async () => {
     device();
     rpc.mockResolvedValue({ data: null, error: { message: 'denied' } });

@@ -32,7 +32,7 @@ export async function registerPushTokenVerbose(
       return fail(`푸시 토큰 발급 실패(FCM): ${messageOf(e)}. 최신 앱(스토어/QR)으로 설치했는지 확인해주세요.`);
     }
     if (!token) return fail('푸시 토큰을 받지 못했어요. 잠시 후 다시 시도해주세요.');
-    const { error } = await supabase.rpc('set_push_token', { p_token: token, p_platform: 'android' });
+    const { error } = await supabase.rpc('set_push_token', { p_token: token, p_platform: push.platform ?? 'android' });
     if (error) return fail(`토큰 저장 실패: ${error.message}`);
     return { ok: true, reason: '알림 등록 완료 ✓', token };
   } catch (e) {

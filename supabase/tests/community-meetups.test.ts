@@ -147,8 +147,11 @@ describe('applying', () => {
 
   it('follows the last day in Korea and stops at a closed invitation', async () => {
     const author = await woman(t);
-    const past = await postMeetup(author, { p_event_date: koreaDay(-1) });
-    const running = await postMeetup(author, { p_event_date: koreaDay(-1), p_event_end_date: koreaDay(0) });
+    const past = await postMeetup(author);
+    const running = await postMeetup(author, { p_event_end_date: koreaDay(7) });
+    // members cannot post into the past: the days pass as the database sets them
+    await t.sql('update public.meetups set event_date = $2 where id = $1', [past, koreaDay(-1)]);
+    await t.sql('update public.meetups set event_date = $2, event_end_date = $3 where id = $1', [running, koreaDay(-1), koreaDay(0)]);
     const closed = await postMeetup(author);
     await t.sql('update public.meetups set is_closed = true where id = $1', [closed]);
     const m = await man(t);
@@ -338,16 +341,18 @@ describe('the refund of an invitation that did not fill', () => {
     const filled = await postMeetup(author, { p_party_comp: '여 1명' });
     const running = await postMeetup(author, { p_party_comp: '여 2명' });
     await apply(await woman(t), short);
-    await apply(await woman(t), filled);
+    const placed = await woman(t);
+    await apply(placed, filled);
+    await rpc(author.client, 'set_meetup_signup_confirm', { p_meetup_id: filled, p_user_id: placed.id, p_confirm: true });
     await t.sql('update public.meetups set event_date = $2 where id = any($1)', [[short, filled], koreaDay(-1)]);
-    assert.equal(await coinsOf(t, author.id), 5);
+    assert.equal(await coinsOf(t, author.id), 0);
 
     const member_ = await man(t);
     assert.equal(await rpcError(member_.client, 'settle_expired_meetups'), 'forbidden');
     const op = await member(t, { role: 'admin', gender: null });
     assert.equal(await rpc(op.client, 'settle_expired_meetups'), 1);
     assert.equal(await rpc(op.client, 'settle_expired_meetups'), 0);
-    assert.equal(await coinsOf(t, author.id), 10);
+    assert.equal(await coinsOf(t, author.id), 5);
     const rows = await t.sql<{ id: string; refunded: boolean; settled: boolean }>(
       'select id, refunded, settled_at is not null as settled from public.meetups where id = any($1)', [[short, filled, running]]);
     const byId = Object.fromEntries(rows.map((r) => [r.id, [r.settled, r.refunded]]));

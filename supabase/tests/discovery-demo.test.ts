@@ -29,4 +29,9 @@ it('gives the demo tester premium members with pictures, likes, visitors and not
   assert.equal((await client.from('notices').select('id')).data?.length, 2);
   const deck = await client.from('member_profiles').select('user_id').neq('user_id', me).eq('is_hidden', false).eq('is_approved', true);
   assert.ok((deck.data?.length ?? 0) >= 3);
+  // seeded balances are on the ledger like any other
+  const off = await t.sql(`select p.user_id from public.profiles p
+    where p.coins <> coalesce((select sum(l.delta) from public.coin_ledger l where l.user_id = p.user_id), 0)`);
+  assert.deepEqual(off, []);
+  assert.equal((await t.sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [me]))[0].coins, 50);
 });

@@ -6,12 +6,13 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View }
 import { useMeetups, type MeetupRow } from '@/community/meetups';
 import { useReviews, type ReviewRecord } from '@/community/reviews';
 import { filterBandProfiles, useBandProfiles, useShareBandProfile, type BandProfileRecord } from '@/discovery/bandProfiles';
-import { errorMessage } from '@/discovery/matchRequest';
+import { errorMessage } from '@/backend/outcomes';
 import { useAllMembersForAdmin, useShareToMember } from '@/messaging/adminMembers';
-import { MemberPickerList, PickerSearch } from '@/operator/band-sheets/MemberPicker';
+import { MemberPickerList } from '@/operator/band-sheets/MemberPicker';
 import { pickerSubline } from '@/operator/band-sheets/pickerRules';
 import { ProfilePhoto } from '@/profiles/ProfilePhoto';
 import { useAuth } from '@/shell/auth/AuthProvider';
+import { SearchBar } from '@/ui/SearchBar';
 import { alertAsync } from '@/ui/dialogs';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
@@ -25,7 +26,7 @@ import {
   reviewShare,
   type LinkShare,
   type ShareMode,
-} from './share-sheet/shareRules';
+} from './shareRules';
 
 const LIST_HEIGHT = 360;
 
@@ -219,7 +220,7 @@ export function AdminShareSheet({ targetId }: { targetId: string }) {
           <View style={styles.backdrop} />
           <View style={[styles.sheet, styles.picker]}>
             <Text style={styles.title}>{kind?.title}</Text>
-            <PickerSearch value={search} onChange={setSearch} placeholder="검색" />
+            <SearchBar value={search} onChangeText={setSearch} placeholder="검색" clearable={false} />
             {list}
             <Pressable accessibilityRole="button" onPress={close} style={styles.close}>
               <Text style={styles.closeText}>닫기</Text>

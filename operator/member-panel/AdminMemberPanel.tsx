@@ -7,11 +7,11 @@ import type { ProfileRow } from '@/profiles/schema';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { useColors } from '@/ui/theme';
 
-import { AmountDialog, type AmountMode } from './member-panel/AmountDialog';
-import { IntroSheet } from './member-panel/IntroSheet';
-import { usePanelActions, usePanelFresh, usePanelStats, usePendingCharges, useRefreshAll, type PendingCharge } from './member-panel/panelData';
-import { chargeQuestion, panelValues, parseCoinAmount } from './member-panel/panelRules';
-import { usePanelStyles } from './member-panel/panelStyles';
+import { AmountDialog, type AmountMode } from './AmountDialog';
+import { IntroSheet } from './IntroSheet';
+import { usePanelActions, usePanelFresh, usePanelStats, usePendingCharges, useRefreshAll, type PendingCharge } from './panelData';
+import { chargeQuestion, panelValues, parseCoinAmount } from './panelRules';
+import { usePanelStyles } from './panelStyles';
 
 /** The operators' card on a member's page: counts, star, approval, charges, coins, introductions. */
 export function AdminMemberPanel({ p }: { p: ProfileRow }) {
