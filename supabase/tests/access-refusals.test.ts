@@ -82,7 +82,7 @@ describe('review photos', () => {
     for (const [name, who, k, status] of cases) assert.equal(await upload(who, k), status, name);
 
     const insert = (m: typeof author, path: string) =>
-      m.client.from('reviews').insert({ author_id: m.id, content: '좋았어요', photo_path: path, is_anonymous: true });
+      m.client.from('reviews').insert({ author_id: m.id, content: '즐거운 라운드였어요', photo_path: path, is_anonymous: true });
     assert.equal((await insert(other, key)).error?.message, 'invalid_photo_path');
     assert.equal((await insert(author, key)).error, null);
 
