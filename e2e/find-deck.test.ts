@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -85,4 +85,78 @@ async function browseDeck(page: Page) {
   const second = await shown();
   assert.equal(second.length, 1);
   assert.notEqual(second[0], first[0]);
+}
+
+/** Geometry of what a person sees of the card in view: the card, its name line, its buttons. */
+async function cardInView(page: Page) {
+  return page.evaluate(() => {
+    const inView = (r: DOMRect) => r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1;
+    const card = [...document.querySelectorAll('[data-testid="deck-card"]')]
+      .map((el) => el.getBoundingClientRect())
+      .find(inView);
+    const leaf = (test: (t: string) => boolean) =>
+      [...document.querySelectorAll('div')]
+        .filter((d) => d.children.length === 0 && test(d.textContent ?? ''))
+        .map((d) => ({ r: d.getBoundingClientRect(), size: parseFloat(getComputedStyle(d).fontSize) }))
+        .find((x) => inView(x.r) && x.r.bottom <= window.innerHeight);
+    return {
+      viewport: window.innerHeight,
+      card: card && { top: card.top, height: card.height, bottom: card.bottom },
+      name: leaf((t) => / · \d\d년생$/.test(t)),
+      like: leaf((t) => t === '♥ 찜하기'),
+      request: leaf((t) => t === '💞 매칭 요청'),
+    };
+  });
+}
+
+/** Every label of the tab bar shows whole, without an ellipsis. */
+async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"] div, [role="link"] div')]
+      .filter((d) => d.children.length === 0 && /프로필|홈|초청|후기|대화/.test(d.textContent ?? ''))
+      .filter((d) => d.scrollWidth > d.clientWidth + 1)
+      .map((d) => d.textContent ?? ''),
+  );
+}
+
+for (const viewer of [
+  { identity: 'm1', gender: 'male', cards: 'female', heading: '⛳ 골프 여신 프로필', tab: '여신 프로필' },
+  { identity: 'f1', gender: 'female', cards: 'male', heading: '💘 오늘, 새로운 인연을 만나보세요', tab: '남성 프로필' },
+]) {
+  test(`a ${viewer.gender} viewer sees a whole card, its name and buttons, and whole tab labels at 360 and 412 px`, async () => {
+    const { page, userId } = await newMemberOnOnboarding(viewer.identity);
+    await sql(
+      `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
+       values ($1, $2, $3, 1990, '서울특별시', true)
+       on conflict (user_id) do update set gender = excluded.gender, is_approved = true`,
+      [userId, `보기${viewer.identity}`, viewer.gender],
+    );
+    await approvedMember(`deck-size-${viewer.cards}@example.com`, `크기${viewer.cards}`, viewer.cards, '서울특별시');
+    await page.evaluate(() => {
+      localStorage.setItem('swipe_hint_find_v2', '1');
+      localStorage.setItem('guide_find_v1', '1');
+      localStorage.setItem('first_run_tour_seen_v1', '1');
+    });
+    try {
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.goto(`${WEB_URL}/find`);
+        await page.getByText(viewer.heading).waitFor({ timeout: 30000 });
+        await page.getByText(/ · \d\d년생$/).first().waitFor({ state: 'attached', timeout: 30000 });
+        const seen = await cardInView(page);
+        await screenshot(page, `deck-${viewer.gender}-${width}`);
+        assert.ok(seen.card, `a card in view at ${width} px`);
+        assert.ok(seen.card.height > seen.viewport * 0.5, `card ${seen.card.height} px tall in ${seen.viewport} at ${width} px`);
+        assert.ok(seen.card.bottom <= seen.viewport, 'the card ends above the bottom of the screen');
+        for (const [what, el] of [['name', seen.name], ['like', seen.like], ['request', seen.request]] as const) {
+          assert.ok(el, `the ${what} is on screen at ${width} px`);
+          assert.ok(el.r.height >= 14 && el.size >= 14, `the ${what} is readable at ${width} px`);
+        }
+        assert.deepEqual(await cutTabLabels(page), [], `no tab label is cut at ${width} px`);
+        await page.getByRole('tab', { name: viewer.tab }).waitFor();
+      }
+    } finally {
+      await sql(`delete from auth.users where email like 'deck-size-%@example.com'`);
+    }
+  });
 }

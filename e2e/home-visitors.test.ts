@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, expectProblems, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { googleAccount, sql, waitForPath } from './shell-helpers';
 
@@ -62,6 +62,7 @@ test('a member sees today’s visitors on the home screen, reveals one for a coi
 
   // A second visitor with the balance spent: the charge question leads to the charge screen.
   await visitor(`둘째${Date.now() % 10000}`, userId);
+  expectProblems(page, { url: '/rpc/reveal_visitor', status: 400 });
   await page.reload();
   await page.getByText('확인 (1버디)').click();
   await page.getByText('네', { exact: true }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { BACKEND_URL, closeBrowser } from './harness';
+import { BACKEND_URL, closeBrowser, expectProblems } from './harness';
 import { addPhoto, newMemberOnOnboarding, testPng } from './profile-helpers';
 import { sql } from './shell-helpers';
 
@@ -56,17 +56,21 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
   assert.equal(picture.headers.get('content-type'), 'image/webp');
   // the link expires, outliving the app's 50 minutes of caching, and its expiry cannot be moved
   const moved = new URL(src);
-  const exp = Number(moved.searchParams.get('exp'));
+  const [head, payload, sig] = (moved.searchParams.get('token') ?? '').split('.');
+  const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString('utf8')) as { exp: number };
   const now = Date.now() / 1000;
-  assert.ok(exp > now + 50 * 60 && exp < now + 24 * 3600, `expiry ${exp}`);
-  moved.searchParams.set('exp', String(exp + 3600));
-  assert.equal((await fetch(moved)).status, 403);
+  assert.ok(claims.exp > now + 50 * 60 && claims.exp < now + 24 * 3600, `expiry ${claims.exp}`);
+  const later = Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 3600 })).toString('base64url');
+  moved.searchParams.set('token', [head, later, sig].join('.'));
+  assert.notEqual((await fetch(moved)).status, 200);
 
   // choose the third as primary
   await page.getByText('대표', { exact: true }).nth(2).click();
   await waitForRows(userId, (r) => r[2].is_primary && r.filter((x) => x.is_primary).length === 1);
 
   // delete the primary: its row and object go, and the oldest remaining photo becomes primary
+  // (a picture still on screen may ask for a link to the removed object once, and is refused)
+  expectProblems(page, { url: /\/photo\/sign\?path=/, status: 404 });
   const primary = (await rowsOf(userId))[2];
   await page.getByText('삭제', { exact: true }).nth(2).click();
   await page.getByText('이 사진을 삭제할까요?').waitFor();

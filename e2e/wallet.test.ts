@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, WEB_URL } from './harness';
+import { closeBrowser, expectProblems, openApp, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -19,6 +19,9 @@ test('a man files a coin charge, then a VIP request under the name the charge sa
   await page.goto(`${WEB_URL}/charge`);
   await waitForPath(page, '/charge');
   await page.getByText('20 + 2 버디').click({ timeout: 30000 });
+  // the local run pays into a demo account, so the page has one to show
+  await page.getByText('데모은행 000-0000-0000 (예금주: 티나래 데모(실제 계좌 아님))').waitFor();
+  await screenshot(page, 'charge');
   await page.getByText('위 계좌로 200,000원 입금 후 "입금했어요"를 눌러주세요.').waitFor();
   await page.getByPlaceholder('입금하신 분 성함').fill('  김충전 ');
   await page.getByText('입금했어요 (충전 요청)').click();
@@ -64,6 +67,8 @@ test('a VIP man buys a meeting guarantee with coins, then runs short and is sent
   const [me] = await sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [userId]);
   assert.equal(me.coins, 5);
 
+  // the backend refuses the second one for want of coins
+  expectProblems(page, { url: '/rpc/request_meeting_guarantee', status: 400 });
   await buy.click();
   await page.getByText('신청', { exact: true }).click();
   await page.getByText('버디 부족').waitFor({ timeout: 30000 });

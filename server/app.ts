@@ -11,9 +11,12 @@ import type { Db, Mount, ServerContext } from './context';
 import { ApiError, json } from './errors';
 import { verifyJwt, safeEqual } from './jwt';
 import { RestEngine, type Caller, type Role } from './rest';
+import { DEFAULT_FUNCTION_SETTINGS, readFunctionSettings, type FunctionSettings } from './functions';
 
 const REST_LIMIT = 1024 * 1024;
 const UPLOAD_LIMIT = 12 * 1024 * 1024;
+// photo uploads: the worker's own address, its function address and the storage it writes to
+const UPLOAD_PATHS = ['/photo/', '/functions/v1/photo-worker/', '/storage/v1/object/'];
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -36,6 +39,7 @@ export class App {
   ctx!: ServerContext;
   readonly mounts: Mount[] = [];
   private fnCache = new Map<string, (req: Request) => Response | Promise<Response>>();
+  private fnSettings: Map<string, FunctionSettings>;
 
   constructor(
     public db: Db,
@@ -43,6 +47,7 @@ export class App {
   ) {
     this.rest = new RestEngine(db, () => this.catalog);
     this.auth = new Auth(db, cfg, () => this.url);
+    this.fnSettings = readFunctionSettings(join(cfg.functionsDir, '..', 'config.toml'));
     this.server = http.createServer((req, res) => {
       this.onRequest(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
@@ -91,7 +96,7 @@ export class App {
         headers: { 'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'authorization, apikey, content-type, x-client-info' },
       });
     } else {
-      const limit = path.startsWith('/photo/') ? UPLOAD_LIMIT : REST_LIMIT;
+      const limit = UPLOAD_PATHS.some((p) => path.startsWith(p)) ? UPLOAD_LIMIT : REST_LIMIT;
       let body: Buffer | null;
       try {
         body = await readBody(req, limit);
@@ -135,11 +140,16 @@ export class App {
     }
   }
 
-  private async callFunction(req: Request, rest: string): Promise<Response> {
+  async callFunction(req: Request, rest: string): Promise<Response> {
     const name = rest.split('/')[0];
     if (!/^[a-z0-9-]+$/.test(name)) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
     const file = join(this.cfg.functionsDir, name, 'handler.ts');
     if (!existsSync(file)) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    if ((this.fnSettings.get(name) ?? DEFAULT_FUNCTION_SETTINGS).verifyJwt && req.method !== 'OPTIONS') {
+      // as the hosted gateway: a key that is not a signed token (the publishable key) is refused
+      const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1]?.trim();
+      if (!bearer || !verifyJwt(bearer, this.cfg.jwtSecret)) return json(401, { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' });
+    }
     let fn = this.fnCache.get(file);
     if (!fn) {
       const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };

@@ -11,15 +11,12 @@ export interface Config {
   publishableKey: string;
   serviceRoleKey: string;
   jwtSecret: string;
-  photoSigningKey: string;
   gatewaySecret: string;
   redirectAllow: string[];
   seedDemo: boolean;
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
-  /** How long a signed photo link stays valid. */
-  photoLinkSeconds: number;
   /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
   settleIntervalMs: number;
   /** How often the push sender runs inside the local server; 0 turns its timer off. */
@@ -49,7 +46,6 @@ function loadSecrets(dataDir: string): Secrets {
   const want: Record<string, () => string> = {
     jwtSecret: () => randomBytes(32).toString('base64url'),
     serviceRoleKey: () => `sb_secret_${randomBytes(24).toString('base64url')}`,
-    photoSigningKey: () => randomBytes(32).toString('base64url'),
     gatewaySecret: () => randomBytes(24).toString('base64url'),
   };
   for (const [k, make] of Object.entries(want)) {
@@ -61,13 +57,6 @@ function loadSecrets(dataDir: string): Secrets {
   if (changed) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
   return secrets;
-}
-
-function positiveInt(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === '') return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`expected a whole number of seconds above 0, got "${v}"`);
-  return n;
 }
 
 export function loadConfig(input: ConfigInput = {}): Config {
@@ -84,7 +73,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     publishableKey: env.TINARAE_PUBLISHABLE_KEY || 'sb_publishable_tinarae_local',
     serviceRoleKey: env.TINARAE_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
     jwtSecret: env.TINARAE_JWT_SECRET || secrets.jwtSecret,
-    photoSigningKey: env.TINARAE_PHOTO_SIGNING_KEY || secrets.photoSigningKey,
     gatewaySecret: env.PORTONE_API_SECRET || secrets.gatewaySecret,
     redirectAllow: (env.TINARAE_REDIRECT_ALLOW || 'http://127.0.0.1:*,http://localhost:*,tinarae://')
       .split(',')
@@ -94,7 +82,6 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
-    photoLinkSeconds: positiveInt(env.TINARAE_PHOTO_LINK_SECONDS, 3600),
     settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
     pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };

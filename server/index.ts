@@ -7,7 +7,8 @@ import { openPglite, openPostgres } from './db';
 import { localMounts, seedDemo } from './local-services';
 import { migrate } from './migrate';
 import { Realtime } from './realtime';
-import { photoWorker } from './photo';
+import { storageApi } from './storage';
+import { LOCAL_IMAGE_SEARCH_KEY } from './demo/celeb';
 import { LocalPushService, startTimer } from './push';
 
 export interface StartOptions extends ConfigInput {
@@ -29,6 +30,23 @@ export interface RunningServer {
   /** Reads the catalog and attaches realtime triggers again (after schema changes outside migrations). */
   reload(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The workers' own addresses of earlier builds, served by the same edge functions. */
+function workerAddresses(app: App): Mount[] {
+  return (
+    [
+      ['/photo', 'photo-worker'],
+      ['/operator', 'operator-worker'],
+    ] as const
+  ).map(([prefix, name]) => ({
+    prefix,
+    handle: (req: Request) => {
+      const url = new URL(req.url);
+      const rest = url.pathname.slice(prefix.length);
+      return app.callFunction(new Request(`${app.url}/functions/v1/${name}${rest}${url.search}`, req), `${name}${rest}`);
+    },
+  }));
 }
 
 /**
@@ -88,17 +106,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     };
     app.ctx = ctx;
     const push = new LocalPushService();
-    app.mounts.push(...(opts.mounts ?? []), photoWorker(db, cfg, app), push, ...localMounts);
-    app.mounts.push({
-      prefix: '/operator',
-      handle: async () => new Response('{"error":"not_found"}', { status: 404, headers: { 'content-type': 'application/json' } }),
-    });
+    app.mounts.push(...(opts.mounts ?? []), storageApi(cfg, app), ...workerAddresses(app), push, ...localMounts);
     // What the hosted runtime gives edge functions, plus the local identity gateway's address.
     process.env.SUPABASE_URL = app.url;
     process.env.SUPABASE_ANON_KEY = cfg.publishableKey;
     process.env.SUPABASE_SERVICE_ROLE_KEY = cfg.serviceRoleKey;
     process.env.PORTONE_API_BASE ??= `${app.url}/gateway`;
     process.env.PORTONE_API_SECRET ??= cfg.gatewaySecret;
+    process.env.IMAGE_SEARCH_URL ??= `${app.url}/image-search/v2/search/image`;
+    process.env.IMAGE_SEARCH_API_KEY ??= LOCAL_IMAGE_SEARCH_KEY;
     process.env.EXPO_PUSH_URL = `${app.url}/push`;
     // a person trying the local run sees the outcome of a push within seconds
     process.env.PUSH_RECEIPT_DELAY_SECONDS ??= '5';

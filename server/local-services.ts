@@ -1,11 +1,11 @@
-// Services mounted on the local server beside the platform (gateway stand-in, operator worker)
+// Services mounted on the local server beside the platform (the gateway's and the image search's stand-ins)
 // and the demo data of a new data folder.
 import type { Mount, ServerContext } from './context';
 import { gatewayMount } from './gateway/index';
-import { celebMount } from './demo/celeb';
+import { imageSearchMount } from './demo/celeb';
 import { seed } from './demo/seed';
 
-export const localMounts: Mount[] = [gatewayMount, celebMount];
+export const localMounts: Mount[] = [gatewayMount, imageSearchMount];
 
 export async function seedDemo(ctx: ServerContext): Promise<void> {
   await seed(ctx);

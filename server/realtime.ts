@@ -374,6 +374,9 @@ export class Realtime {
       wanted.map(async ({ c, b }): Promise<Out | null> => {
         const record = await this.readAs(c.caller, ch, b);
         if (!record) return null;
+        // The read-back says whether and which columns the subscriber may see; the values are the
+        // row as this change left it, since a later change may already have committed.
+        if (row) for (const k of Object.keys(record)) if (k in row) record[k] = row[k];
         return [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
           ids: [b.id],
           data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },

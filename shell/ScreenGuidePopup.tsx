@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useColors } from '@/ui/theme';
+import { noFocusRing, TURN, useTurn } from './interruptions';
 
 type Props = { storageKey: string; title: string; body: string; onClose?: () => void };
 
@@ -23,7 +24,10 @@ export function ScreenGuidePopup({ storageKey, title, body, onClose }: Props) {
     };
   }, [storageKey]);
 
-  if (shownFor !== storageKey) return null;
+  // Waits for the first-run tour and the pop-up notices to be done.
+  const myTurn = useTurn(TURN.guide, shownFor === storageKey);
+
+  if (shownFor !== storageKey || !myTurn) return null;
   const close = () => {
     setShownFor(null);
     if (ticked) AsyncStorage.setItem(storageKey, '1').catch(() => undefined);
@@ -60,9 +64,9 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 22, gap: 14 },
   title: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { ...noFocusRing, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   box: { width: 20, height: 20, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   tick: { color: '#fff', fontSize: 13, fontWeight: '800' },
-  button: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  button: { ...noFocusRing, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

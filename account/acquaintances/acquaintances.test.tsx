@@ -133,9 +133,16 @@ describe('account deletion', () => {
     fetchMock.mockImplementation(async () => (order.push('purge'), { ok: true }));
     mockBackend.rpcs.hard_delete_account = () => (order.push('delete'), {});
     signOut.mockImplementation(async () => (order.push('signout'), { error: null }));
+    Object.assign(mockBackend.supabase.auth, {
+      storageKey: 'sb-test-auth-token',
+      storage: { removeItem: async (k: string) => void order.push(`forget ${k}`) },
+    });
     const { result } = renderWithClient(() => useRequestDeletion());
     await act(async () => result.current.mutateAsync('기타'));
-    expect(order).toEqual(['purge', 'delete', 'signout']);
+    // the account and its sessions are gone: a sign-out asked of the server would be refused, so
+    // the client finds no stored session to send and only ends it here
+    expect(order).toEqual(['purge', 'delete', 'forget sb-test-auth-token', 'signout']);
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(/\/purge$/), {
       method: 'POST',
       headers: { Authorization: 'Bearer token-u1' },

@@ -60,7 +60,11 @@ export function useRequestDeletion() {
       const { error } = await supabase.rpc('hard_delete_account', { p_reason: reason ?? null });
       if (error) throw error;
       try {
-        await supabase.auth.signOut();
+        // The server dropped the account with its sessions and would refuse a sign-out for it: the
+        // stored session is forgotten first, so the client ends it here without asking the server.
+        const auth = supabase.auth as unknown as { storage?: { removeItem(k: string): unknown }; storageKey?: string };
+        if (auth.storage && auth.storageKey) await auth.storage.removeItem(auth.storageKey);
+        await supabase.auth.signOut({ scope: 'local' });
       } catch {
         // the account is gone either way; the guard moves to sign-in once the session ends
       }

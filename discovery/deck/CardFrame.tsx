@@ -32,7 +32,7 @@ export function CardFrame({
   onOpen: () => void;
 }) {
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={title}>
+    <Pressable testID="deck-card" style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.photoLayer}>{photo}</View>
       <LinearGradient colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)']} style={styles.topShade}>
         <Text style={styles.badge}>{badge}</Text>

@@ -62,7 +62,10 @@ export function ProfileBrowse() {
   const [reviewAll, setReviewAll] = useState(false);
   const [region, setRegion] = useState('');
   const [regionOpen, setRegionOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  // The pager's pages take the area's measured size: the browser's paging wrapper has no height
+  // of its own, so a page of '100%' would collapse there.
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const width = area.width;
   const seen = useSeenLists();
   const hint = useSwipeHint();
   const pager = useRef<DeckPagerHandle>(null);
@@ -167,7 +170,7 @@ export function ProfileBrowse() {
         />
       );
     }
-    return <View style={[styles.page, { width }]}>{body}</View>;
+    return <View style={[styles.page, { width, height: area.height }]}>{body}</View>;
   };
 
   if (explore.isLoading) {
@@ -208,7 +211,10 @@ export function ProfileBrowse() {
         </Pressable>
       </View>
       <RegionSheet visible={regionOpen} filter={region} onChange={setRegion} onClose={() => setRegionOpen(false)} />
-      <View testID="deck-area" style={styles.pagerArea} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View testID="deck-area" style={styles.pagerArea} onLayout={(e) => {
+          const { width: w, height: h } = e.nativeEvent.layout;
+          setArea((a) => (a.width === w && a.height === h ? a : { width: w, height: h }));
+        }}>
         {width > 0 ? (
           <DeckPager
             ref={pager}

@@ -28,7 +28,7 @@ function makeDeckStyles(c: ColorPalette) {
     regionButtonText: { fontSize: 13, fontWeight: '700', color: c.sub },
     regionButtonTextOn: { color: c.primary },
     pagerArea: { flex: 1 },
-    page: { height: '100%', paddingHorizontal: 14, paddingBottom: 14 },
+    page: { paddingHorizontal: 14, paddingBottom: 14 },
     card: {
       flex: 1,
       borderRadius: 22,

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { parseSeenList, SEEN_PREMIUM_KEY, SEEN_REAL_KEY, SWIPE_HINT_KEY, type DeckEntry } from './deckRules';
+import { TURN, useTurn } from '@/shell/interruptions';
 
 export type SeenLists = {
   /** False until both stored lists have been read (or failed to read). */
@@ -76,5 +77,7 @@ export function useSwipeHint() {
     if (dontShow) AsyncStorage.setItem(SWIPE_HINT_KEY, '1').catch(() => undefined);
   }, [showing, dontShow]);
 
-  return { showing, dontShow, toggleDontShow: () => setDontShow((d) => !d), close };
+  // The hint waits for the tour, the notices and the screen's guide.
+  const myTurn = useTurn(TURN.hint, showing);
+  return { showing: showing && myTurn, dontShow, toggleDontShow: () => setDontShow((d) => !d), close };
 }

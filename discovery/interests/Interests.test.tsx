@@ -167,10 +167,12 @@ describe('on focus', () => {
     expect(mockQ.matches.refetch).not.toHaveBeenCalled();
   });
 
-  it('marks nothing without a signed-in member', () => {
+  it('marks nothing and reads nothing before the member is known', () => {
     mockAuth = { user: null, refreshProfile };
     render(<Interests />);
     expect(mockMut.markRead).not.toHaveBeenCalled();
+    // a refetch runs its read even when the query is switched off, and would ask for no one
+    for (const k of ['received', 'sent', 'visitors'] as const) expect(mockQ[k].refetch).not.toHaveBeenCalled();
   });
 });
 

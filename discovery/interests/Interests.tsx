@@ -45,7 +45,9 @@ export function Interests() {
   // Opening the tab clears the unread-like badge and brings the lists up to date.
   useFocusEffect(
     useCallback(() => {
-      if (uid) markLikesRead();
+      // A refetch ignores the queries' switch: before the session is known there is no one to read for.
+      if (!uid) return;
+      markLikesRead();
       refetchLists();
     }, [uid, markLikesRead, refetchLists]),
   );

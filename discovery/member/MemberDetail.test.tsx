@@ -119,7 +119,7 @@ function setup(
   props: { id?: string; resume?: string } = {},
   error: unknown = null,
 ) {
-  mockAuth = { refreshProfile, ...viewer };
+  mockAuth = { refreshProfile, profileLoaded: true, ...viewer };
   mockRow = { data: row, error };
   const qc = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   clients.push(qc);
@@ -323,10 +323,14 @@ describe('the look-alike sheet', () => {
 });
 
 describe('visits', () => {
-  it('records one visit per opening, not per drawing', async () => {
+  it('records one visit per opening, not per drawing or profile reload', async () => {
     const { rerender } = setup(WOMAN, viewers.vipMan);
     await screen.findByText('봄비');
     rerender();
+    for (const profileLoaded of [false, true]) {
+      mockAuth = { ...mockAuth, profileLoaded };
+      rerender();
+    }
     expect(mockHooks.record).toHaveBeenCalledTimes(1);
     expect(mockHooks.record).toHaveBeenCalledWith({ viewerId: 'v1', profileId: 'w1' });
   });
@@ -337,6 +341,14 @@ describe('visits', () => {
   ])('records none on %s', async (_, viewer) => {
     setup(WOMAN, viewer);
     await screen.findByText('봄비');
+    expect(mockHooks.record).not.toHaveBeenCalled();
+  });
+
+  it('waits for the account flags before recording, so an operator opening the page by address records none', async () => {
+    const { rerender } = setup(WOMAN, { ...viewers.operator, isAdmin: false, profileLoaded: false });
+    await screen.findByText('봄비');
+    mockAuth = { ...mockAuth, isAdmin: true, profileLoaded: true };
+    rerender();
     expect(mockHooks.record).not.toHaveBeenCalled();
   });
 

@@ -42,7 +42,7 @@ export function MemberDetail({ id, resume }: Props) {
   const c = useColors();
   const router = useRouter();
   const goBack = useGoBack('/explore');
-  const { user, profile, isAdmin, refreshProfile } = useAuth();
+  const { user, profile, isAdmin, profileLoaded, refreshProfile } = useAuth();
   const viewerId = user?.id;
 
   const memberQuery = useMember(id);
@@ -71,11 +71,18 @@ export function MemberDetail({ id, resume }: Props) {
   const blurred = member ? isBlurred({ isAdmin, profile }, member) : false;
   const celebName = useMemo(() => extractCelebName(member?.celeb_lookalike), [member?.celeb_lookalike]);
 
-  // One visit per opening; operators and the own page leave no trace.
+  // One visit per opening; operators and the own page leave no trace. Until the account flags
+  // have loaded, an operator still looks like a member.
   const { mutate: record } = recordVisit;
+  const recordedFor = useRef('');
   useEffect(() => {
+    if (!profileLoaded) return;
+    // A profile reload flips the flag back and forth; that is not a new opening.
+    const key = `${viewerId}|${id}|${isAdmin}`;
+    if (recordedFor.current === key) return;
+    recordedFor.current = key;
     if (viewerId && id && id !== viewerId && !isAdmin) record({ viewerId, profileId: id });
-  }, [viewerId, id, isAdmin, record]);
+  }, [profileLoaded, viewerId, id, isAdmin, record]);
 
   const onUnlock = async () => {
     if (!member) return;

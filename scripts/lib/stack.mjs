@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { freePort } from './pg.mjs';
-import { buildWeb, localAppEnv, serveWeb } from './web.mjs';
+import { buildWebAsync, localAppEnv, serveWeb } from './web.mjs';
 
 /**
  * Starts the local server in its own process and resolves once that process says it is listening
@@ -64,10 +64,10 @@ function launch({ port, databaseUrl, dataDir, extraEnv, quiet }) {
 }
 
 /** Builds the web app against a backend address and serves it; returns its address. */
-export async function startWeb({ outDir, backendUrl, port }) {
+export async function startWeb({ outDir, backendUrl, port, progress = false }) {
   const webPort = port ?? (await freePort());
   const webUrl = `http://127.0.0.1:${webPort}`;
-  buildWeb(outDir, localAppEnv(backendUrl, webUrl));
+  await buildWebAsync(outDir, localAppEnv(backendUrl, webUrl), { progress });
   const server = await serveWeb(outDir, webPort);
   return { url: webUrl, stop: () => new Promise((ok) => server.close(() => ok())) };
 }

@@ -1,8 +1,7 @@
 // Demo data of invitations and reviews: a few open invitations with applications, one that came
 // together with its group room, and published reviews with photos, recommendations and comments.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import type { ServerContext } from '../context';
+import { storeDemoPhoto } from './photos';
 import { encodePng, type Rgb } from './png';
 
 /** A course under a sky: sky, a green with its flag, fairway; colours shift with the seed. */
@@ -39,9 +38,7 @@ async function idOf(ctx: ServerContext, nickname: string): Promise<string> {
 }
 
 async function publicPhoto(ctx: ServerContext, folder: 'meetup' | 'review', key: string, seed: number) {
-  const file = join(ctx.dataDir, 'photos', 'public', folder, ...key.split('/'));
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, coursePng(480, seed));
+  await storeDemoPhoto(ctx, folder, key, coursePng(480, seed));
 }
 
 interface DemoMeetup {

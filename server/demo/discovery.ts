@@ -1,8 +1,7 @@
 // Demo data of discovery: premium band profiles with photos, likes, visits, a match with a few
 // messages, coins and notices, so the deck, the home counters and the likes tab are not empty.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import type { ServerContext } from '../context';
+import { storeDemoPhoto } from './photos';
 import { portraitPng, type Rgb } from './png';
 
 interface DemoBand {
@@ -46,9 +45,7 @@ export async function seedDiscovery(ctx: ServerContext): Promise<void> {
     const keys: string[] = [];
     for (let n = 1; n <= 2; n++) {
       const key = `band/${id}/p_${n}.png`;
-      const file = join(ctx.dataDir, 'photos', 'private', ...key.split('/'));
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, portraitPng(320, b.colors[0], b.colors[1], i + n));
+      await storeDemoPhoto(ctx, 'private', key, portraitPng(320, b.colors[0], b.colors[1], i + n));
       keys.push(key);
     }
     await ctx.db.query('update public.band_profiles set photo_r2_paths = $2 where id = $1', [id, keys]);

@@ -1,8 +1,7 @@
 // Demo data for a new data folder: an operator, a test account and members of both genders,
 // approved and waiting, with photos, so a newcomer sees a living app.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import type { ServerContext } from '../context';
+import { storeDemoPhoto } from './photos';
 import { portraitPng, type Rgb } from './png';
 import { seedDiscovery } from './discovery';
 import { seedCommunity } from './community';
@@ -90,9 +89,7 @@ async function addPhotos(ctx: ServerContext, userId: string, gender: Gender, ind
   for (let n = 1; n <= 2; n++) {
     const [bg, fg] = PALETTES[gender][(index + n) % 2];
     const key = `${userId}/p_${index * 10 + n}.png`;
-    const file = join(ctx.dataDir, 'photos', 'private', ...key.split('/'));
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, portraitPng(320, bg, fg, index + n));
+    await storeDemoPhoto(ctx, 'private', key, portraitPng(320, bg, fg, index + n));
     await ctx.db.query('insert into public.profile_photos (user_id, storage_path) values ($1, $2)', [userId, key]);
   }
 }

@@ -77,18 +77,23 @@ describe('pop-up notices', () => {
     expect((mark.values as { read_at: string }).read_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it('shows an approval with its own text, an empty one kept empty, beside an open warning', async () => {
+  it('shows an approval with its own text, an empty one kept empty, once the open warning is dismissed', async () => {
     rows = [
       { id: 'w1', type: 'warning', payload: { message: '경고' } },
       { id: 'a1', type: 'approved', payload: { message: '' } },
     ];
     setup();
-    await waitFor(() => expect(titles().sort()).toEqual(['⚠️ 운영자 경고', '🎉 가입 승인 완료'].sort()));
+    // one notice at a time: the second waits for the first
+    await waitFor(() => expect(open).toHaveLength(1));
+    const first = open[0];
+    await act(async () => first.answer());
+    await waitFor(() => expect(open).toHaveLength(2));
+    expect(titles().sort()).toEqual(['⚠️ 운영자 경고', '🎉 가입 승인 완료'].sort());
     const approval = open.find((o) => o.title === '🎉 가입 승인 완료')!;
     expect(approval.text).toBe('');
-    await act(async () => approval.answer());
-    await waitFor(() => expect(markReads()).toHaveLength(1));
-    expect(markReads()[0].filters).toEqual([['id', 'in', ['a1']]]);
+    await act(async () => open[1].answer());
+    await waitFor(() => expect(markReads()).toHaveLength(2));
+    expect(markReads().map((q) => q.filters)).toContainEqual([['id', 'in', ['a1']]]);
   });
 
   it('does not show a notice twice in one mount, even when marking it read failed', async () => {

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useRouter } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
+import { takeTurn, TURN, type Turn } from '../interruptions';
 import { likeNoticeText, warningText } from './like-text';
 import {
   useMarkNotificationsRead,
@@ -19,8 +20,29 @@ function takeNew<T extends { id: string }>(seen: Set<string>, items: T[] | undef
   return fresh;
 }
 
+/** A turn among the first-use interruptions, given back at the latest when the layout unmounts. */
+function useNoticeTurns() {
+  const held = useRef(new Set<Turn>());
+  useEffect(() => {
+    const turns = held.current;
+    return () => turns.forEach((t) => t.release());
+  }, []);
+  return useCallback(() => {
+    const turn = takeTurn(TURN.notice);
+    held.current.add(turn);
+    return {
+      granted: turn.granted,
+      release: () => {
+        held.current.delete(turn);
+        turn.release();
+      },
+    };
+  }, []);
+}
+
 function useMessageWatcher(items: MessageItem[] | undefined, title: string, text: (m: string) => string) {
   const seen = useRef(new Set<string>());
+  const noticeTurn = useNoticeTurns();
   const mark = useMarkNotificationsRead();
   const markRef = useRef(mark.mutate);
   useEffect(() => {
@@ -29,11 +51,17 @@ function useMessageWatcher(items: MessageItem[] | undefined, title: string, text
   useEffect(() => {
     const batch = takeNew(seen.current, items);
     if (!batch.length) return;
-    (async () => {
-      for (const item of batch) await alertAsync(title, text(item.message));
+    void (async () => {
+      const turn = noticeTurn();
+      try {
+        await turn.granted;
+        for (const item of batch) await alertAsync(title, text(item.message));
+      } finally {
+        turn.release();
+      }
       markRef.current(batch.map((i) => i.id));
     })();
-  }, [items, title, text]);
+  }, [items, title, text, noticeTurn]);
 }
 
 const approvalText = (m: string) => m;
@@ -49,6 +77,7 @@ export function usePopupNotices(userId: string | null | undefined, ownNickname: 
   useMessageWatcher(approvals.data, '🎉 가입 승인 완료', approvalText);
 
   const seenLikes = useRef(new Set<string>());
+  const noticeTurn = useNoticeTurns();
   const nickname = useRef(ownNickname);
   useEffect(() => {
     nickname.current = ownNickname;
@@ -57,9 +86,16 @@ export function usePopupNotices(userId: string | null | undefined, ownNickname: 
     const batch = takeNew<LikeItem>(seenLikes.current, likes.data);
     if (!batch.length) return;
     void qc.invalidateQueries({ queryKey: ['likes'] });
-    (async () => {
-      const go = await confirmAsync('💗 새로운 찜', likeNoticeText(batch, nickname.current), '찜 보러가기', '닫기');
+    void (async () => {
+      const turn = noticeTurn();
+      let go = false;
+      try {
+        await turn.granted;
+        go = await confirmAsync('💗 새로운 찜', likeNoticeText(batch, nickname.current), '찜 보러가기', '닫기');
+      } finally {
+        turn.release();
+      }
       if (go) router.push('/interests' as never);
     })();
-  }, [likes.data, qc, router]);
+  }, [likes.data, qc, router, noticeTurn]);
 }

@@ -6,6 +6,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { styleOf } from '@/ui/testing';
 import { createFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { alertAsync } from '@/ui/dialogs';
+import { TURN, waitingTurns } from '../interruptions';
+import { ScreenGuidePopup } from '../ScreenGuidePopup';
 import { TOUR_SEEN_KEY } from '../tour/TourModal';
 import { TabsLayout } from './TabsLayout';
 
@@ -22,7 +25,12 @@ jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmA
 const ROUTES = ['explore', 'admin-favorites', 'support-list', 'find', 'interests', 'matches', 'meetups', 'reviews', 'profile'];
 function page(name: string) {
   return function Page() {
-    return <Text>{`page:${name}`}</Text>;
+    return (
+      <>
+        <Text>{`page:${name}`}</Text>
+        {name === 'explore' ? <ScreenGuidePopup storageKey="guide_test_v1" title="안내 제목" body="안내 본문" /> : null}
+      </>
+    );
   };
 }
 
@@ -67,6 +75,7 @@ beforeEach(async () => {
   mockBackend = createFakeBackend();
   serve({});
   await AsyncStorage.setItem(TOUR_SEEN_KEY, '1');
+  await AsyncStorage.setItem('guide_test_v1', '1');
 });
 
 describe('TabsLayout', () => {
@@ -146,5 +155,32 @@ describe('TabsLayout', () => {
     await AsyncStorage.removeItem(TOUR_SEEN_KEY);
     setup({});
     expect(await screen.findByText('건너뛰기')).toBeTruthy();
+  });
+
+  it('on first use shows the tour, then the approval notice, then the screen guide, one at a time', async () => {
+    await AsyncStorage.removeItem(TOUR_SEEN_KEY);
+    await AsyncStorage.removeItem('guide_test_v1');
+    const approval = { id: 'n1', payload: { message: '가입이 승인되었어요!' } };
+    mockBackend.tables.notifications = (q) => {
+      if (q.options?.head) return { count: 0, error: null };
+      const approved = q.filters.some(([c, , v]) => c === 'type' && v === 'approved');
+      return { data: approved ? [approval] : [], error: null };
+    };
+    let dismiss = () => {};
+    jest.mocked(alertAsync).mockImplementation(() => new Promise<void>((ok) => (dismiss = ok)));
+    setup({});
+
+    await screen.findByText('건너뛰기');
+    // the approval has arrived, and it waits for the tour
+    await waitFor(() => expect(waitingTurns()).toEqual([TURN.notice, TURN.guide]));
+    expect(alertAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText('안내 제목')).toBeNull();
+
+    fireEvent.press(screen.getByText('건너뛰기'));
+    await waitFor(() => expect(alertAsync).toHaveBeenCalledWith('🎉 가입 승인 완료', '가입이 승인되었어요!'));
+    expect(screen.queryByText('안내 제목')).toBeNull();
+
+    dismiss();
+    expect(await screen.findByText('안내 제목')).toBeTruthy();
   });
 });

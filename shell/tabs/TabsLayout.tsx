@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrandText } from '@/ui/text';
@@ -13,9 +14,34 @@ import { badgeOf, sumUnread, tabsFor } from './tab-rules';
 // The bar lies outside any per-gender accent: it keeps the default palette.
 const c = LIGHT;
 
+const LABEL_SIZE = 16;
+const LABEL_MIN_SCALE = 0.75;
+
+/** The font size that fits a label of `natural` width at full size into `room`. */
+export function fittedLabelSize(natural: number, room: number): number {
+  if (natural <= 0 || room <= 0 || natural <= room) return LABEL_SIZE;
+  return Math.max(LABEL_SIZE * LABEL_MIN_SCALE, Math.floor((LABEL_SIZE * room * 10) / natural) / 10);
+}
+
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  const ref = useRef<Text>(null);
+  const [size, setSize] = useState(LABEL_SIZE);
+  if (Platform.OS !== 'web') {
+    return (
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={LABEL_MIN_SCALE} style={[styles.label, { color }]}>
+        {children}
+      </Text>
+    );
+  }
+  // The browser has no shrink-to-fit for text: the cut line's full width says how far to scale down.
+  const fit = () => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el?.clientWidth) return;
+    const natural = (el.scrollWidth * LABEL_SIZE) / size;
+    setSize(fittedLabelSize(natural, el.clientWidth));
+  };
   return (
-    <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75} style={[styles.label, { color }]}>
+    <Text ref={ref} onLayout={fit} numberOfLines={1} style={[styles.label, { color, fontSize: size }]}>
       {children}
     </Text>
   );
@@ -120,7 +146,7 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  label: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: LABEL_SIZE, fontWeight: 'bold', textAlign: 'center' },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   iconFrame: { width: 30, height: 30, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30, transform: [{ scale: 1.13 }] },

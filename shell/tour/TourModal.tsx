@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useColors } from '@/ui/theme';
 import { useAuth } from '../auth/AuthProvider';
+import { noFocusRing, takeTurn, TURN, type Turn } from '../interruptions';
 import { stepsFor } from './steps';
 
 export const TOUR_SEEN_KEY = 'first_run_tour_seen_v1';
@@ -48,25 +49,38 @@ export function TourModal({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Shows the tour once per device. */
+/** Shows the tour once per device, before any other interruption of first use. */
 export function FirstRunTour() {
   const [show, setShow] = useState(false);
+  const [granted, setGranted] = useState(false);
+  const turn = useRef<Turn | null>(null);
   useEffect(() => {
     let mounted = true;
+    // Held while the flag is read, so a notice or guide cannot slip in before the tour.
+    const t = takeTurn(TURN.tour);
+    turn.current = t;
+    void t.granted.then(() => mounted && setGranted(true));
     AsyncStorage.getItem(TOUR_SEEN_KEY)
-      .then((v) => mounted && !v && setShow(true))
+      .then((v) => {
+        if (!mounted) return;
+        if (v) t.release();
+        else setShow(true);
+      })
       .catch(() => {
         // without the flag the tour stays hidden
+        t.release();
       });
     return () => {
       mounted = false;
+      t.release();
     };
   }, []);
-  if (!show) return null;
+  if (!show || !granted) return null;
   return (
     <TourModal
       onClose={() => {
         setShow(false);
+        turn.current?.release();
         AsyncStorage.setItem(TOUR_SEEN_KEY, '1').catch(() => {
           // the tour shows again next time
         });
@@ -81,13 +95,13 @@ export const tourStyles = StyleSheet.create({
 });
 const styles = StyleSheet.create({
   ...tourStyles,
-  skip: { position: 'absolute', top: 14, right: 16 },
+  skip: { ...noFocusRing, position: 'absolute', top: 14, right: 16 },
   icon: { fontSize: 56, marginTop: 16 },
   title: { fontSize: 22, fontWeight: '900' },
   desc: { fontSize: 16, textAlign: 'center', lineHeight: 24 },
   dots: { flexDirection: 'row', gap: 6, alignItems: 'center', marginVertical: 6 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   dotOn: { width: 18, height: 7, borderRadius: 4 },
-  button: { alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  button: { ...noFocusRing, alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

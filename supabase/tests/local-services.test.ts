@@ -44,15 +44,30 @@ describe('demo data', () => {
 });
 
 describe('celebrity search', () => {
-  it('answers fixed pictures in the worker format, none for an empty name', async () => {
-    const res = await fetch(`${t.url}/operator/api/celeb-public?q=${encodeURIComponent('한지민')}`, { headers: { Accept: 'application/json' } });
-    assert.equal(res.status, 200);
-    const { images } = (await res.json()) as { images: string[] };
-    assert.equal(images.length, 4);
-    const pic = await fetch(images[0]);
-    assert.equal(pic.headers.get('content-type'), 'image/svg+xml');
-    const empty = (await (await fetch(`${t.url}/operator/api/celeb-public?q=%20`)).json()) as { images: string[] };
-    assert.deepEqual(empty.images, []);
-    assert.equal((await fetch(`${t.url}/operator/api/celeb/..%2F..%2Fseed.ts`)).status, 404);
+  const search = (base: string, q: string) => fetch(`${t.url}${base}/api/celeb-public?q=${encodeURIComponent(q)}`, { headers: { Accept: 'application/json' } });
+
+  it('answers the provider stand-in’s pictures at the worker’s and the function’s address, none for an empty name', async () => {
+    for (const base of ['/operator', '/functions/v1/operator-worker']) {
+      const res = await search(base, '한지민');
+      assert.equal(res.status, 200, base);
+      const { images } = (await res.json()) as { images: string[] };
+      assert.equal(images.length, 4);
+      const pic = await fetch(images[0]);
+      assert.equal(pic.headers.get('content-type'), 'image/svg+xml');
+      assert.deepEqual(await (await search(base, ' ')).json(), { images: [] });
+    }
+    assert.equal((await fetch(`${t.url}/image-search/pictures/..%2F..%2Fseed.ts`)).status, 404);
+  });
+
+  it('answers outside 2xx, which the app shows as no pictures, when the provider refuses or is not set up', async () => {
+    const key = process.env.IMAGE_SEARCH_API_KEY;
+    try {
+      process.env.IMAGE_SEARCH_API_KEY = 'wrong-key';
+      assert.equal((await search('/operator', '한지민')).status, 502);
+      delete process.env.IMAGE_SEARCH_API_KEY;
+      assert.equal((await search('/operator', '한지민')).status, 503);
+    } finally {
+      process.env.IMAGE_SEARCH_API_KEY = key;
+    }
   });
 });

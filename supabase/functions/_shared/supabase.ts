@@ -15,12 +15,31 @@ function transport(): typeof WebSocket {
   return native ?? (NoSocket as unknown as typeof WebSocket);
 }
 
+function client(url: string, key: string, token?: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: transport() },
+    ...(token ? { global: { headers: { Authorization: `Bearer ${token}` } } } : {}),
+  });
+}
+
 export function serviceClient(): SupabaseClient | null {
   const url = env('SUPABASE_URL');
   const key = env('SUPABASE_SERVICE_ROLE_KEY');
   if (!url || !key) return null;
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: transport() },
-  });
+  return client(url, key);
+}
+
+/** A client that acts as the caller whose access token this is, under the caller's own rights. */
+export function callerClient(token: string): SupabaseClient | null {
+  const url = env('SUPABASE_URL');
+  const key = env('SUPABASE_ANON_KEY');
+  if (!url || !key) return null;
+  return client(url, key, token);
+}
+
+/** The bearer token of a request, if it carries one. */
+export function bearerToken(req: Request): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '');
+  return m ? m[1] : null;
 }

@@ -1,0 +1,105 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { member, startBackend, type Member, type TestServer } from './helpers';
+
+let t: TestServer;
+before(async () => {
+  t = await startBackend();
+});
+after(async () => {
+  await t.stop();
+});
+
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24, 7)]);
+const token = async (m: Member) => (await m.client.auth.getSession()).data.session!.access_token;
+const body = (data: Buffer, contentType = 'image/webp') => JSON.stringify({ data: data.toString('base64'), contentType });
+const q = (k: string) => `?path=${encodeURIComponent(k)}`;
+
+// the app's addresses of earlier builds and the function's own address reach the same code
+for (const base of ['/photo', '/functions/v1/photo-worker']) {
+  describe(`photo worker at ${base}`, () => {
+    const call = (path: string, tok: string | null, init: RequestInit = {}) =>
+      fetch(`${t.url}${base}${path}`, { ...init, headers: { ...(tok ? { authorization: `Bearer ${tok}` } : {}), 'content-type': 'application/json' } });
+
+    it('stores, signs and deletes private photos under the rights the database gives', async () => {
+      const me = await member(t, { approved: true });
+      const other = await member(t, { approved: true });
+      const [mine, theirs] = [await token(me), await token(other)];
+      const key = `${me.id}/p_1.webp`;
+
+      assert.equal((await call(`/upload${q(key)}`, mine, { method: 'POST', body: body(WEBP) })).status, 200);
+      const refusals: [string, string, string | null, string, number][] = [
+        ['no token', 'upload', null, key, 401],
+        ["another member's prefix", 'upload', theirs, key, 403],
+        ['a climb out of the prefix', 'upload', mine, `${me.id}/../x.webp`, 400],
+        ['a leading slash', 'upload', mine, `/${me.id}/x.webp`, 400],
+        ['a backslash', 'upload', mine, `${me.id}\\x.webp`, 400],
+        ['an empty segment', 'upload', mine, `${me.id}//x.webp`, 400],
+        ['no photo row shows it to others', 'sign', theirs, key, 403],
+        ["another member's delete", 'delete', theirs, key, 403],
+      ];
+      for (const [name, op, tok, k, status] of refusals) {
+        const init = op === 'sign' ? {} : { method: 'POST', body: body(WEBP) };
+        assert.equal((await call(`/${op}${q(k)}`, tok, init)).status, status, name);
+      }
+      const badBodies: [string, string, number][] = [
+        ['a type the worker does not take', body(WEBP, 'image/gif'), 415],
+        ['data that is not the named type', body(WEBP, 'image/png'), 415],
+        ['no JSON', '{not json', 400],
+        ['no Base64', JSON.stringify({ data: '***', contentType: 'image/webp' }), 400],
+      ];
+      for (const [name, b, status] of badBodies) assert.equal((await call(`/upload${q(`${me.id}/x.webp`)}`, mine, { method: 'POST', body: b })).status, status, name);
+
+      const sign = await call(`/sign${q(key)}`, mine);
+      assert.equal(sign.status, 200);
+      const { url, expires_at } = (await sign.json()) as { url: string; expires_at: number };
+      assert.ok(Math.abs(expires_at - (Date.now() / 1000 + 3600)) < 60);
+      const img = await fetch(url);
+      assert.equal(img.status, 200);
+      assert.deepEqual(Buffer.from(await img.arrayBuffer()), WEBP);
+      assert.equal(img.headers.get('content-type'), 'image/webp');
+      assert.notEqual((await fetch(url.replace('p_1.webp', 'p_2.webp'))).status, 200, 'a link opens its own object only');
+      assert.equal((await call(`/sign${q(`${me.id}/p_404.webp`)}`, mine)).status, 404);
+
+      assert.equal((await call(`/delete${q(key)}`, mine, { method: 'POST' })).status, 200);
+      assert.notEqual((await fetch(url)).status, 200);
+    });
+
+    it('publishes invitation and review photos for members and purges everything of a withdrawing member', async () => {
+      const me = await member(t, { approved: true });
+      const waiting = await member(t, { profile: true });
+      const mine = await token(me);
+      const pubKey = `${me.id}/r_1.webp`;
+      assert.equal((await call(`/mupload?type=review&path=${encodeURIComponent(pubKey)}`, await token(waiting), { method: 'POST', body: body(WEBP) })).status, 403);
+      assert.equal((await call(`/mupload?type=avatar&path=${encodeURIComponent(pubKey)}`, mine, { method: 'POST', body: body(WEBP) })).status, 400);
+      const up = await call(`/mupload?type=review&path=${encodeURIComponent(pubKey)}`, mine, { method: 'POST', body: body(WEBP) });
+      assert.deepEqual(await up.json(), { ok: true, path: `review/${pubKey}` });
+      const bucketUrl = `${t.url}/storage/v1/object/public/public-photos/review/${pubKey}`;
+      assert.equal((await fetch(bucketUrl)).status, 200);
+      const legacy = await fetch(`${t.url}/photo/public/review/${pubKey}`);
+      assert.equal(legacy.status, 200, 'older public addresses lead to the bucket');
+      assert.equal((await fetch(`${t.url}/photo/public/${me.id}/p_1.webp`)).status, 404, 'private keys are not public');
+
+      await call(`/upload${q(`${me.id}/p_3.webp`)}`, mine, { method: 'POST', body: body(WEBP) });
+      await call(`/mupload?type=meetup&path=${encodeURIComponent(`${me.id}/m/1.webp`)}`, mine, { method: 'POST', body: body(WEBP) });
+      assert.equal((await call('/purge', null, { method: 'POST' })).status, 401);
+      assert.equal((await call('/purge', mine, { method: 'POST' })).status, 200);
+      assert.equal((await call(`/sign${q(`${me.id}/p_3.webp`)}`, mine)).status, 404);
+      assert.notEqual((await fetch(bucketUrl)).status, 200);
+      assert.notEqual((await fetch(`${t.url}/storage/v1/object/public/public-photos/meetup/${me.id}/m/1.webp`)).status, 200);
+    });
+  });
+}
+
+describe('storage behind the photo worker', () => {
+  it('keeps members out of the buckets themselves', async () => {
+    const me = await member(t, { approved: true });
+    await fetch(`${t.url}/photo/upload${q(`${me.id}/p_1.webp`)}`, { method: 'POST', headers: { authorization: `Bearer ${await token(me)}` }, body: body(WEBP) });
+    const bucket = me.client.storage.from('photos');
+    assert.ok((await bucket.upload(`${me.id}/p_2.webp`, WEBP, { contentType: 'image/webp' })).error);
+    assert.ok((await bucket.createSignedUrl(`${me.id}/p_1.webp`, 60)).error);
+    assert.deepEqual((await bucket.list(me.id)).data, []);
+    await bucket.remove([`${me.id}/p_1.webp`]);
+    assert.equal((await t.service().storage.from('photos').list(me.id)).data?.length, 1);
+  });
+});
