@@ -70,7 +70,7 @@ test('the gallery adds photos up to five, moves the primary and deletes through 
 
   // delete the primary: its row and object go, and the oldest remaining photo becomes primary
   // (a picture still on screen may ask for a link to the removed object once, and is refused)
-  expectProblems(page, { url: /\/photo\/sign\?path=/, status: 404 });
+  expectProblems(page, { url: /\/photo(-worker)?\/sign\?path=/, status: 404 });
   const primary = (await rowsOf(userId))[2];
   await page.getByText('삭제', { exact: true }).nth(2).click();
   await page.getByText('이 사진을 삭제할까요?').waitFor();
