@@ -67,13 +67,19 @@ export function CelebSheet({ visible, name, loading, photos, zoomed, onZoom, onC
               </Text>
             </>
           )}
-          {zoomed ? (
-            <Pressable testID="celeb-zoom" style={styles.zoom} onPress={() => onZoom(null)}>
-              <Image source={{ uri: zoomed }} style={styles.zoomImage} contentFit="contain" transition={120} />
-              <Text style={styles.zoomHint}>탭하면 닫혀요</Text>
-            </Pressable>
-          ) : null}
         </View>
+        {zoomed ? (
+          <Pressable testID="celeb-zoom" style={styles.zoom} onPress={() => onZoom(null)}>
+            <Image
+              testID="celeb-zoom-image"
+              source={{ uri: zoomed }}
+              style={styles.zoomImage}
+              contentFit="contain"
+              transition={120}
+            />
+            <Text style={styles.zoomHint}>탭하면 닫혀요</Text>
+          </Pressable>
+        ) : null}
       </View>
     </Modal>
   );
@@ -101,6 +107,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  zoomImage: { width: '100%', height: '85%' },
+  zoomImage: { width: '100%', height: '78%' },
   zoomHint: { color: '#fff', fontSize: 13 },
 });

@@ -55,10 +55,12 @@ const row = (id: string, extra: Partial<BandProfileRecord> = {}): BandProfileRec
   ...extra,
 });
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+const WROTE = { data: [{ id: 'b1' }] };
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockBackend = createRecordingBackend();
+  mockBackend.tables.band_profiles = (q) => (q.op === 'update' ? WROTE : {});
 });
 
 describe('filterBandProfiles', () => {
@@ -243,6 +245,22 @@ describe('writes', () => {
   });
 });
 
+describe('writes the rules refused', () => {
+  // A refused update changes no row and reports no error: only the returned rows tell.
+  it.each([
+    ['the profile edit', () => renderWithClient(() => useUpdateBandProfile('b1')).result, (m: { mutateAsync: (v?: never) => Promise<unknown> }) => m.mutateAsync({ nickname: 'x' } as never)],
+    ['the verdict', () => renderWithClient(() => useSetBandProfileVerdict('b1')).result, (m: { mutateAsync: (v?: never) => Promise<unknown> }) => m.mutateAsync({ verdict: 'real', adminEmail: 'a@x' } as never)],
+    ['a photo added', () => renderWithClient(() => useAddBandProfilePhoto('b1')).result, (m: { mutateAsync: (v?: never) => Promise<unknown> }) => m.mutateAsync()],
+    ['a photo removed', () => renderWithClient(() => useDeleteBandProfilePhoto('b1')).result, (m: { mutateAsync: (v?: never) => Promise<unknown> }) => m.mutateAsync('k1' as never)],
+  ])('%s fails when no row was written', async (_n, mount, call) => {
+    pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:a.jpg' }] });
+    upload.mockResolvedValue('band/b1/p_7.webp');
+    mockBackend.tables.band_profiles = (q) => (q.op === 'select' ? { data: { photo_r2_paths: ['k1'] } } : { data: [] });
+    const result = mount();
+    expect(await rejectionOf(() => call(result.current as never))).toMatchObject({ message: 'band_profile_not_changed' });
+  });
+});
+
 describe('useSetBandProfileVerdict', () => {
   function seeded() {
     const qc = testQueryClient();
@@ -256,7 +274,7 @@ describe('useSetBandProfileVerdict', () => {
     let cachedDuringWrite: unknown;
     mockBackend.tables.band_profiles = () => {
       cachedDuringWrite = qc.getQueryData(['band-profile', 'b1']);
-      return {};
+      return WROTE;
     };
     const { result } = renderWithClient(() => useSetBandProfileVerdict('b1'), qc);
     await act(() => result.current.mutateAsync({ verdict: 'celebrity', adminEmail: 'op@x' }));
@@ -304,7 +322,7 @@ describe('photos', () => {
   it('adds a picked photo at the end of a freshly read list', async () => {
     pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:a.jpg', width: 10, height: 10 }] });
     upload.mockResolvedValue('band/b1/p_7.webp');
-    mockBackend.tables.band_profiles = (q) => (q.op === 'select' ? { data: { photo_r2_paths: ['band/b1/p_1.webp'] } } : {});
+    mockBackend.tables.band_profiles = (q) => (q.op === 'select' ? { data: { photo_r2_paths: ['band/b1/p_1.webp'] } } : WROTE);
     const { result, qc } = renderWithClient(() => useAddBandProfilePhoto('b1'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
     let added: unknown;
@@ -358,7 +376,7 @@ describe('photos', () => {
 
   it('deletes the object, then removes every copy of the key from a fresh read', async () => {
     mockBackend.tables.band_profiles = (q) =>
-      q.op === 'select' ? { data: { photo_r2_paths: ['k1', 'k2', 'k1'] } } : {};
+      q.op === 'select' ? { data: { photo_r2_paths: ['k1', 'k2', 'k1'] } } : WROTE;
     const { result, qc } = renderWithClient(() => useDeleteBandProfilePhoto('b1'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
     await act(() => result.current.mutateAsync('k1'));
@@ -372,7 +390,7 @@ describe('photos', () => {
     mockBackend.tables.band_profiles = (q) => {
       if (q.op === 'select') return { data: { photo_r2_paths: stored.slice() } };
       stored = (q.values as { photo_r2_paths: string[] }).photo_r2_paths;
-      return {};
+      return WROTE;
     };
     let release: () => void = () => {};
     pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:a.jpg' }] });

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import * as ImagePicker from 'expo-image-picker';
 
 import { supabase } from '@/backend/client';
+import { expectChangedRows } from '@/backend/outcomes';
 import { supportKeys } from '@/messaging/support';
 import { deleteFromR2, encodeAndUploadAsset } from '@/profiles/photos';
 
@@ -149,6 +150,12 @@ export function useBandProfile(id: string | null | undefined) {
   });
 }
 
+/** The rules refuse a write by changing no row, without an error; that is a failure too. */
+async function writeBandProfile(id: string, patch: Partial<BandProfileRecord>): Promise<void> {
+  const res = await supabase.from('band_profiles').update(patch).eq('id', id).select('id');
+  expectChangedRows(res, 'band_profile_not_changed');
+}
+
 function refreshBandProfile(qc: QueryClient, id: string) {
   return Promise.all([
     qc.invalidateQueries({ queryKey: bandProfileKeys.one(id) }),
@@ -160,8 +167,7 @@ export function useUpdateBandProfile(id: string) {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (patch: Partial<BandProfileRecord>): Promise<void> => {
-      const { error } = await supabase.from('band_profiles').update(patch).eq('id', id);
-      if (error) throw error;
+      await writeBandProfile(id, patch);
     },
     onSuccess: () => refreshBandProfile(qc, id),
   });
@@ -207,8 +213,7 @@ export function useSetBandProfileVerdict(id: string) {
       return snapshot;
     },
     mutationFn: async (input) => {
-      const { error } = await supabase.from('band_profiles').update(verdictColumns(input)).eq('id', id);
-      if (error) throw error;
+      await writeBandProfile(id, verdictColumns(input));
     },
     onError: (_e, _input, snapshot) => {
       if (snapshot?.prevProfile) qc.setQueryData(bandProfileKeys.one(id), snapshot.prevProfile.value);
@@ -230,8 +235,7 @@ async function storedPhotoKeys(id: string): Promise<string[]> {
 }
 
 async function writePhotoKeys(id: string, keys: string[]): Promise<void> {
-  const { error } = await supabase.from('band_profiles').update({ photo_r2_paths: keys }).eq('id', id);
-  if (error) throw error;
+  await writeBandProfile(id, { photo_r2_paths: keys });
 }
 
 export const BAND_PHOTO_PICK: ImagePicker.ImagePickerOptions = {

@@ -164,9 +164,12 @@ describe('runPremiumMeetingRequest', () => {
     expect(args.request).not.toHaveBeenCalled();
   });
 
-  it('requests, reloads the profile, then confirms the request', async () => {
+  it.each([
+    ['reloads', async () => {}],
+    ['cannot reload', async () => Promise.reject(new Error('Failed to fetch'))],
+  ])('requests, and confirms the request when the profile %s', async (_n, reload) => {
     confirm.mockResolvedValueOnce(true);
-    const { args } = setup();
+    const { args } = setup({ refreshProfile: jest.fn(reload) });
     await runPremiumMeetingRequest(args);
     expect(args.request).toHaveBeenCalledWith('b1');
     expect(args.refreshProfile).toHaveBeenCalled();

@@ -146,6 +146,7 @@ export async function runPremiumMeetingRequest(args: PremiumMeetingRequestArgs):
     return;
   }
 
-  await refreshProfile();
+  // The request went through; a reload that fails only leaves the balance a little stale.
+  await refreshProfile().catch(() => undefined);
   await alertAsync('요청 완료', 'vuved에게 프로필이 전달됐어요. 곧 연락드릴게요.');
 }

@@ -39,5 +39,6 @@ export async function runVisitorReveal({ token, reveal, refreshProfile, router }
     return;
   }
   // No success message: the refreshed list shows the visitor; the balance follows the reload.
-  await refreshProfile();
+  // The reveal went through; a reload that fails only leaves the balance a little stale.
+  await refreshProfile().catch(() => undefined);
 }

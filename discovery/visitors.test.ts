@@ -8,8 +8,12 @@ jest.mock('@/backend/client', () => ({
     return mockBackend.supabase;
   },
 }));
+jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmAsync: jest.fn(async () => true) }));
 
 /* eslint-disable import/first */
+import { alertAsync } from '@/ui/dialogs';
+
+import { runVisitorReveal } from './visitorReveal';
 import {
   isRevealed,
   useMyVisitTargets,
@@ -126,5 +130,16 @@ describe('counts', () => {
       orders: [['created_at', false]],
       limit: 500,
     });
+  });
+});
+
+describe('runVisitorReveal', () => {
+  it('ends quietly when the balance cannot be reloaded after a reveal', async () => {
+    const refreshProfile = jest.fn(async () => Promise.reject(new Error('Failed to fetch')));
+    const reveal = jest.fn(async () => 'ok');
+    await expect(runVisitorReveal({ token: 't1', reveal, refreshProfile, router: { push: jest.fn() } })).resolves.toBeUndefined();
+    expect(reveal).toHaveBeenCalledWith('t1');
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(alertAsync).not.toHaveBeenCalled();
   });
 });

@@ -85,6 +85,24 @@ async function browseDeck(page: Page) {
   const second = await shown();
   assert.equal(second.length, 1);
   assert.notEqual(second[0], first[0]);
+
+  // Every card's snap point is one the browser may not fling past, so one gesture moves one card.
+  const snaps = await page.getByTestId('deck-pager').evaluate((el) => {
+    const at = new Map<number, boolean>();
+    for (const d of el.querySelectorAll('*')) {
+      const st = getComputedStyle(d);
+      if (!st.scrollSnapAlign.includes('start')) continue;
+      const left = Math.round(d.getBoundingClientRect().left - el.getBoundingClientRect().left + el.scrollLeft);
+      at.set(left, (at.get(left) ?? false) || st.scrollSnapStop === 'always');
+    }
+    return [...at.entries()];
+  });
+  assert.ok(snaps.length >= 2, `snap points: ${snaps.length}`);
+  assert.deepEqual(
+    snaps.filter(([, always]) => !always),
+    [],
+    'snap points a fling may pass',
+  );
 }
 
 /** Geometry of what a person sees of the card in view: the card, its name line, its buttons. */

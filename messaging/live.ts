@@ -1,10 +1,10 @@
 // The live signals shared by the one-to-one rooms and the support threads: a row-change
 // channel that refreshes cached keys, and a typing broadcast channel.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { supabase } from '@/backend/client';
+import { topics } from '@/backend/realtime';
+import type { TopicSpec } from '@/backend/topics';
 
 /** A typing signal keeps the indicator on this long after the last one. */
 export const TYPING_HOLD_MS = 3_000;
@@ -25,6 +25,8 @@ export function shouldSendTyping(now: number, lastSentAt: number): boolean {
 /**
  * While mounted with a channel name, every insert, update or delete of the table's rows that
  * match the filter invalidates the keys; the payload is not used, the lists are read again.
+ * They are read again too whenever the channel (re)joins, since changes made while it was not
+ * joined never arrive.
  */
 export function useRowChanges(
   name: string | null,
@@ -38,17 +40,20 @@ export function useRowChanges(
   useEffect(() => {
     if (!name) return;
     const stale = JSON.parse(keysText) as QueryKey[];
-    const channel = supabase
-      .channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table, filter }, () => {
-        for (const queryKey of stale) void qc.invalidateQueries({ queryKey });
-      })
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
+    const refresh = () => {
+      for (const queryKey of stale) void qc.invalidateQueries({ queryKey });
     };
+    return topics.subscribe(
+      name,
+      { changes: [{ event: '*', schema: 'public', table, filter }] },
+      { onChange: refresh, onJoined: refresh },
+    );
   }, [name, table, filter, keysText, qc]);
 }
+
+/** Typing channels deliver no own signals back. */
+// private: the backend admits only the room's members (and operators on support threads)
+export const TYPING_CHANNEL_CONFIG: TopicSpec['config'] = { private: true, broadcast: { self: false } };
 
 /**
  * Typing signals on a broadcast channel named `name`, tagged with `own` (an account id or a
@@ -58,46 +63,51 @@ export function useTypingChannel(
   name: string | null,
   own: string | null | undefined,
   now: () => number = Date.now,
+  config: TopicSpec['config'] = TYPING_CHANNEL_CONFIG,
 ) {
   const [partnerTyping, setPartnerTyping] = useState(false);
-  const channelRef = useRef<RealtimeChannel | null>(null);
+  const topicRef = useRef<string | null>(null);
   const lastSentRef = useRef(0);
+  const configText = JSON.stringify(config ?? {});
 
   useEffect(() => {
     if (!name || !own) return;
     let hideTimer: ReturnType<typeof setTimeout> | null = null;
-    const channel = supabase
-      // private: the backend admits only the room's members (and operators on support threads)
-      .channel(name, { config: { private: true, broadcast: { self: false } } })
-      .on('broadcast', { event: 'typing' }, (msg: { payload?: unknown }) => {
-        if (!isPartnerSignal(msg.payload, own)) return;
-        setPartnerTyping(true);
-        if (hideTimer) clearTimeout(hideTimer);
-        hideTimer = setTimeout(() => {
-          hideTimer = null;
-          setPartnerTyping(false);
-        }, TYPING_HOLD_MS);
-      })
-      .subscribe();
-    channelRef.current = channel;
-    return () => {
+    const hide = () => {
       if (hideTimer) clearTimeout(hideTimer);
-      channelRef.current = null;
+      hideTimer = null;
       setPartnerTyping(false);
-      void supabase.removeChannel(channel);
     };
-  }, [name, own]);
+    const release = topics.subscribe(
+      name,
+      { config: JSON.parse(configText) as TopicSpec['config'], broadcasts: ['typing'] },
+      {
+        onBroadcast: (_event, payload) => {
+          if (!isPartnerSignal(payload, own)) return;
+          setPartnerTyping(true);
+          if (hideTimer) clearTimeout(hideTimer);
+          hideTimer = setTimeout(hide, TYPING_HOLD_MS);
+        },
+        // signals lost with the connection would leave the dot on
+        onLost: hide,
+      },
+    );
+    topicRef.current = name;
+    return () => {
+      topicRef.current = null;
+      hide();
+      release();
+    };
+  }, [name, own, configText]);
 
   const notifyTyping = useCallback(() => {
     const t = now();
     if (!shouldSendTyping(t, lastSentRef.current)) return;
     lastSentRef.current = t;
-    const channel = channelRef.current;
-    if (!channel || !own) return;
+    const topic = topicRef.current;
+    if (!topic || !own) return;
     // A lost signal is of no further use: the next keystroke after the gap sends again.
-    channel
-      .send({ type: 'broadcast', event: 'typing', payload: { from: own } })
-      .catch(() => undefined);
+    topics.send(topic, 'typing', { from: own }).catch(() => undefined);
   }, [own, now]);
 
   return { partnerTyping, notifyTyping };

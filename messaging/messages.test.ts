@@ -127,6 +127,58 @@ describe('useRealtimeMessages', () => {
   });
 });
 
+describe('one room open on two screens', () => {
+  it('shares the room’s channel: both refresh, closing one leaves the other live, the last one leaves', () => {
+    const first = renderWithClient(() => useRealtimeMessages('r1'));
+    const second = renderWithClient(() => useRealtimeMessages('r1'));
+    const spies = [first, second].map((v) => jest.spyOn(v.qc, 'invalidateQueries'));
+    expect(mockBackend.rt.open('room:r1')).toHaveLength(1);
+
+    act(() => mockBackend.rt.emit('room:r1', 'postgres_changes', { eventType: 'INSERT' }));
+    expect(spies.map(invalidatedKeys)).toEqual([[['messages', 'r1']], [['messages', 'r1']]]);
+
+    first.unmount();
+    const [ch] = mockBackend.rt.open('room:r1');
+    expect(ch.removed).toBe(false);
+    act(() => mockBackend.rt.emit('room:r1', 'postgres_changes', { eventType: 'INSERT' }));
+    expect(invalidatedKeys(spies[1])).toHaveLength(2);
+
+    second.unmount();
+    expect(ch.removed).toBe(true);
+  });
+
+  it('reads the room again whenever the channel joins, so changes made while it was away are not missed', () => {
+    const { qc } = renderWithClient(() => useRealtimeMessages('r1'));
+    const spy = jest.spyOn(qc, 'invalidateQueries');
+    act(() => mockBackend.rt.status('room:r1', 'SUBSCRIBED'));
+    act(() => mockBackend.rt.status('room:r1', 'CHANNEL_ERROR'));
+    act(() => mockBackend.rt.status('room:r1', 'SUBSCRIBED'));
+    expect(invalidatedKeys(spy)).toEqual([['messages', 'r1'], ['messages', 'r1']]);
+  });
+
+  it('keeps typing live on the screen left open, and drops the dot when the connection is lost', () => {
+    jest.useFakeTimers();
+    const first = renderWithClient(() => useTyping('r1', 'me'));
+    const second = renderWithClient(() => useTyping('r1', 'me'));
+    const receive = () =>
+      act(() =>
+        mockBackend.rt.emit('typing:r1', 'broadcast', { type: 'broadcast', event: 'typing', payload: { from: 'you' } }),
+      );
+    receive();
+    expect([first, second].map((v) => v.result.current.partnerTyping)).toEqual([true, true]);
+
+    first.unmount();
+    act(() => jest.advanceTimersByTime(3_000));
+    receive();
+    expect(second.result.current.partnerTyping).toBe(true);
+    act(() => second.result.current.notifyTyping());
+    expect(mockBackend.rt.open('typing:r1')[0].sent).toHaveLength(1);
+
+    act(() => mockBackend.rt.status('typing:r1', 'CHANNEL_ERROR'));
+    expect(second.result.current.partnerTyping).toBe(false);
+  });
+});
+
 describe('typing rules', () => {
   it.each([
     [{ from: 'her' }, true],

@@ -248,15 +248,17 @@ describe('primary photo and deletion', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['my-photos'] });
   });
 
-  it('reports a failed object deletion instead of success', async () => {
+  it('counts the row as the outcome: a failing object removal is tried once more, then left to the purge', async () => {
     fetchMock.mockResolvedValue(new Response('', { status: 500 }));
-    const { wrapper } = setup(0, (c) => (c.op === 'delete' ? { data: [{ id: 'p1' }] } : undefined));
+    const { wrapper, invalidate } = setup(0, (c) =>
+      c.op === 'delete' ? { data: [{ id: 'p1' }] } : undefined,
+    );
     const { result } = renderHook(() => useDeletePhoto('u1'), { wrapper });
-    await act(async () => {
-      await expect(
-        result.current.mutateAsync({ id: 'p1', storage_path: 'u1/p_1.webp', is_primary: false }),
-      ).rejects.toThrow('delete_failed_500');
-    });
+    await act(() =>
+      result.current.mutateAsync({ id: 'p1', storage_path: 'u1/p_1.webp', is_primary: false }),
+    );
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['my-photos'] });
   });
 });
 

@@ -200,7 +200,11 @@ export function useDeletePhoto(userId: string | null | undefined) {
         .select('id');
       if (error) throw error;
       if (!data || data.length === 0) throw new Error('delete_refused');
-      await deleteObject(photo.storage_path);
+      // The photo is gone for the member once its row is; a stored object left behind
+      // after a second try is the withdrawal purge's to remove, not a failure to show.
+      await deleteObject(photo.storage_path).catch(() =>
+        deleteObject(photo.storage_path).catch(() => undefined),
+      );
     },
     // Also after a failed object deletion: the row is gone and the list must show it.
     onSettled: () => invalidatePhotos(qc),

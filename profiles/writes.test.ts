@@ -140,7 +140,7 @@ describe('updateProfile', () => {
     mockClient.answer((c) => (c.op === 'update' ? { data: [{ user_id: 'u1' }] } : {}));
     await expect(
       updateProfile({ userId: 'u1', input: maleInput({ contact_time: '저녁' }) }),
-    ).resolves.toBe(true);
+    ).resolves.toEqual({ contactsError: null });
     const update = byTable('profiles', 'update')[0];
     expect(update.values).not.toHaveProperty('membership_type');
     expect(update.values).not.toHaveProperty('title');
@@ -160,13 +160,13 @@ describe('updateProfile', () => {
     expect(byTable('profile_contacts', 'upsert')).toHaveLength(0);
   });
 
-  it('fails when the contacts are refused after the update', async () => {
+  it('reports refused contacts beside the stored update instead of failing it', async () => {
     mockClient.answer((c) =>
       c.op === 'update' ? { data: [{ user_id: 'u1' }] } : { error: { message: 'denied' } },
     );
     await expect(
       updateProfile({ userId: 'u1', input: maleInput({ kakao_id: 'k' }) }),
-    ).rejects.toThrow('denied');
+    ).resolves.toEqual({ contactsError: 'denied' });
   });
 });
 

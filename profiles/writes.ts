@@ -98,7 +98,12 @@ export async function createProfile({ userId, input }: CreateProfileArgs): Promi
   return { profile, contactsError };
 }
 
-export async function updateProfile({ userId, input }: CreateProfileArgs): Promise<true> {
+export type UpdatedProfile = {
+  /** Set when the profile was stored but its contact fields were refused. */
+  contactsError: string | null;
+};
+
+export async function updateProfile({ userId, input }: CreateProfileArgs): Promise<UpdatedProfile> {
   const payload = buildPayload(input);
   delete payload.membership_type;
   const { data, error } = await supabase
@@ -109,8 +114,13 @@ export async function updateProfile({ userId, input }: CreateProfileArgs): Promi
   if (error) throw mapNicknameError(error);
   // An update that reached no row saved nothing.
   if (!data || data.length === 0) throw new Error(SAVE_FAILED_TEXT);
-  await saveContacts(userId, input);
-  return true;
+  try {
+    await saveContacts(userId, input);
+  } catch (e) {
+    // The profile is stored by now: failing the whole save would hide that.
+    return { contactsError: e instanceof Error ? e.message : CONTACTS_FAILED_TEXT };
+  }
+  return { contactsError: null };
 }
 
 export function useCreateProfile() {

@@ -1,5 +1,6 @@
 // Browser tests: the web build served on loopback, driven by Chromium through Playwright,
 // against the local server on a throwaway PostgreSQL.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,14 +14,16 @@ const files = findFiles(['e2e'], '.test.ts');
 const tmp = mkdtempSync(join(tmpdir(), 'tinarae-e2e-'));
 const pg = hasServer() ? await startPostgres() : null;
 const backendPort = await freePort();
+// lets the browser tests drop every realtime socket; a normal run has no such control
+const controlToken = randomBytes(18).toString('base64url');
 const backend = hasServer()
-  ? await startServer({ port: backendPort, databaseUrl: pg.url, dataDir: join(tmp, 'data') })
+  ? await startServer({ port: backendPort, databaseUrl: pg.url, dataDir: join(tmp, 'data'), extraEnv: { TINARAE_TEST_CONTROL_TOKEN: controlToken } })
   : { url: `http://127.0.0.1:${backendPort}`, stop: async () => {} };
 let web;
 try {
   web = await startWeb({ outDir: join(tmp, 'web'), backendUrl: backend.url });
   await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    env: { ...process.env, E2E_WEB_URL: web.url, E2E_BACKEND_URL: backend.url, E2E_DATABASE_URL: pg?.url ?? '' },
+    env: { ...process.env, E2E_WEB_URL: web.url, E2E_BACKEND_URL: backend.url, E2E_DATABASE_URL: pg?.url ?? '', E2E_CONTROL_TOKEN: controlToken },
   });
 } finally {
   await web?.stop();

@@ -1,8 +1,9 @@
-// Every test of the project: types, lint, app tests, backend tests on PostgreSQL, browser tests.
+// Every test of the project: types, lint, app tests, the Android build, backend tests on
+// PostgreSQL, browser tests.
 // `npm test -- app server` runs only the named steps.
 import { run } from './lib/run.mjs';
 
-const all = ['types', 'lint', 'app', 'server', 'e2e'];
+const all = ['types', 'lint', 'app', 'android', 'server', 'e2e'];
 const picked = process.argv.slice(2).filter((a) => all.includes(a));
 const steps = picked.length ? picked : all;
 const bin = (name) => `./node_modules/.bin/${name}`;
@@ -11,6 +12,7 @@ const commands = {
   types: () => run(bin('tsc'), ['--noEmit']),
   lint: () => run(bin('eslint'), ['.', '--max-warnings=0']),
   app: () => run(bin('jest'), process.env.CI ? ['--ci', '--silent'] : ['--silent']),
+  android: () => run(process.execPath, ['scripts/test-android.mjs']),
   server: () => run(process.execPath, ['scripts/test-server.mjs']),
   e2e: () => run(process.execPath, ['scripts/test-e2e.mjs']),
 };

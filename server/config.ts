@@ -17,6 +17,8 @@ export interface Config {
   migrationDirs: string[];
   functionsDir: string;
   jwtExpirySeconds: number;
+  /** Set only by test harnesses: enables the test controls under /_test for this bearer token. */
+  testControlToken: string | null;
   /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
   settleIntervalMs: number;
   /** How often the push sender runs inside the local server; 0 turns its timer off. */
@@ -31,6 +33,7 @@ export interface ConfigInput {
   migrationDirs?: string[];
   functionsDir?: string;
   seedDemo?: boolean;
+  testControlToken?: string | null;
   settleIntervalMs?: number;
   pushIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
@@ -82,6 +85,7 @@ export function loadConfig(input: ConfigInput = {}): Config {
     migrationDirs: input.migrationDirs ?? (env.TINARAE_MIGRATIONS_DIR ? [resolve(env.TINARAE_MIGRATIONS_DIR)] : [join(root, 'supabase', 'migrations')]),
     functionsDir: input.functionsDir ?? (env.TINARAE_FUNCTIONS_DIR ? resolve(env.TINARAE_FUNCTIONS_DIR) : join(root, 'supabase', 'functions')),
     jwtExpirySeconds: 3600,
+    testControlToken: input.testControlToken !== undefined ? input.testControlToken : env.TINARAE_TEST_CONTROL_TOKEN || null,
     settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
     pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };

@@ -9,6 +9,7 @@ import { migrate } from './migrate';
 import { Realtime } from './realtime';
 import { storageApi } from './storage';
 import { LOCAL_IMAGE_SEARCH_KEY } from './demo/celeb';
+import { testControls } from './test-controls';
 import { LocalPushService, startTimer } from './push';
 
 export interface StartOptions extends ConfigInput {
@@ -107,6 +108,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.ctx = ctx;
     const push = new LocalPushService();
     app.mounts.push(...(opts.mounts ?? []), storageApi(cfg, app), ...workerAddresses(app), push, ...localMounts);
+    if (cfg.testControlToken) app.mounts.push(testControls(cfg.testControlToken, realtime));
     // What the hosted runtime gives edge functions, plus the local identity gateway's address.
     process.env.SUPABASE_URL = app.url;
     process.env.SUPABASE_ANON_KEY = cfg.publishableKey;

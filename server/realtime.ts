@@ -112,6 +112,14 @@ export class Realtime {
     });
   }
 
+  /** Ends every socket from the server side, as a lost network or a restart would. */
+  dropConnections(): number {
+    const n = this.conns.size;
+    for (const c of this.conns) c.ws.terminate();
+    this.conns.clear();
+    return n;
+  }
+
   async stop() {
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();

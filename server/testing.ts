@@ -14,6 +14,8 @@ export interface TestServerOptions {
   migrations?: string | string[];
   functionsDir?: string;
   mounts?: Mount[];
+  /** Enables the test controls for this bearer token. */
+  testControlToken?: string;
   settleIntervalMs?: number;
   /** Runs the push sender on this timer; off unless given. */
   pushIntervalMs?: number;
@@ -66,6 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     migrationDirs: migrations,
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
+    testControlToken: opts.testControlToken ?? null,
     seedDemo: false,
     settleIntervalMs: opts.settleIntervalMs,
     pushIntervalMs: opts.pushIntervalMs ?? 0,

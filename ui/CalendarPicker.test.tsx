@@ -34,6 +34,22 @@ describe('CalendarPicker', () => {
     expect(screen.queryByText('2026년 12월')).toBeNull();
   });
 
+  it('takes today from Seoul, not from a device clock behind it', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      // 16:00 UTC on the 31st is already 1 February in Seoul.
+      jest.setSystemTime(new Date('2026-01-31T16:00:00Z'));
+      render(<CalendarPicker value="" onChange={() => {}} disablePast />);
+      openCard('날짜 선택');
+      expect(screen.getByText('2026년 2월')).toBeTruthy();
+      fireEvent.press(screen.getByText('‹'));
+      expect(dayColor(31)).toBe(BORDER);
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+
   it('shows a past month all shut, keeps the shown month across openings, and wraps the year', () => {
     render(<CalendarPicker value="" onChange={() => {}} disablePast />);
     openCard('날짜 선택');

@@ -6,7 +6,7 @@ import {
   dateText,
   initialMonth,
   isDayDisabled,
-  localToday,
+  seoulToday,
   monthGrid,
   monthOf,
   shiftMonth,
@@ -50,7 +50,7 @@ export function CalendarPicker({
     if (next) setShown(next);
   }
 
-  const today = localToday();
+  const today = seoulToday();
   const { leading, days } = monthGrid(shown);
   const pick = (d: string) => {
     setOpen(false);

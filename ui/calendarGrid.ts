@@ -14,13 +14,14 @@ export function dateText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
-/** The device's local date as a date text. */
-export function localToday(now: Date = new Date()): string {
-  return dateText(now.getFullYear(), now.getMonth() + 1, now.getDate());
-}
-
 // Seoul keeps UTC+9 all year (no daylight saving), so a fixed offset is exact.
 const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
+
+/** Today in Seoul as a date text, whatever the device's own time zone. */
+export function seoulToday(now: Date = new Date()): string {
+  const seoul = new Date(now.getTime() + SEOUL_OFFSET_MS);
+  return dateText(seoul.getUTCFullYear(), seoul.getUTCMonth() + 1, seoul.getUTCDate());
+}
 
 export function seoulMonth(now: Date = new Date()): YearMonth {
   const seoul = new Date(now.getTime() + SEOUL_OFFSET_MS);

@@ -34,6 +34,7 @@ import { CHARGE_PLANS, creditedBuddies, priceFor } from '@/account/wallet';
 import { alertAsync } from '@/ui/dialogs';
 
 import { ChargeContent } from './Charge';
+import { COPY_FAILED_TEXT, DEPOSITOR_NAME_MAX } from './DepositBox';
 /* eslint-enable import/first */
 
 const alert = alertAsync as jest.Mock;
@@ -196,4 +197,17 @@ it('copies the bank and number without the holder', async () => {
   expect(screen.getByText('하나은행 123-456789-01 (예금주: 홍길동)')).toBeTruthy();
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith('하나은행 123-456789-01');
   expect(alert).toHaveBeenCalledWith('복사됨', '입금 계좌가 복사됐어요.\n하나은행 123-456789-01');
+});
+
+it('tells a failed copy instead of leaving it unhandled', async () => {
+  jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+  setup();
+  await act(async () => fireEvent.press(screen.getByText('📋 계좌번호 복사하기')));
+  expect(alert).toHaveBeenCalledWith('알림', COPY_FAILED_TEXT);
+});
+
+it('takes no more of the depositor name than the backend keeps', () => {
+  setup();
+  expect(screen.getByPlaceholderText('입금하신 분 성함').props.maxLength).toBe(DEPOSITOR_NAME_MAX);
+  expect(DEPOSITOR_NAME_MAX).toBe(50);
 });

@@ -7,9 +7,18 @@ import { alertAsync } from '@/ui/dialogs';
 import { RequiredMark } from '@/ui/Field';
 import { useColors } from '@/ui/theme';
 
+export const COPY_FAILED_TEXT = '복사하지 못했어요. 계좌번호를 길게 눌러 복사해 주세요.';
+/** The requests' `depositor_name` holds at most this many characters. */
+export const DEPOSITOR_NAME_MAX = 50;
+
 export async function copyDepositAccount(): Promise<void> {
   const text = accountCopyText(DEPOSIT_ACCOUNT);
-  await Clipboard.setStringAsync(text);
+  try {
+    await Clipboard.setStringAsync(text);
+  } catch {
+    await alertAsync('알림', COPY_FAILED_TEXT);
+    return;
+  }
   await alertAsync('복사됨', `입금 계좌가 복사됐어요.\n${text}`);
 }
 
@@ -45,6 +54,7 @@ export function DepositorNameField({ value, onChangeText }: { value: string; onC
         value={value}
         onChangeText={onChangeText}
         placeholder="입금하신 분 성함"
+        maxLength={DEPOSITOR_NAME_MAX}
         placeholderTextColor={c.sub}
         style={[styles.input, { borderColor: c.border, backgroundColor: c.fieldBg, color: c.text }]}
       />

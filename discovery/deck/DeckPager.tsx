@@ -18,6 +18,7 @@ import {
   VISIBLE_PERCENT,
   type PageItem,
 } from './deckRules';
+import { WebSnapCell } from './WebSnapCell';
 
 export type DeckPagerHandle = { toStart: () => void };
 
@@ -122,6 +123,7 @@ export const DeckPager = forwardRef<DeckPagerHandle, Props>(function DeckPager(
       snapToAlignment="start"
       // The browser build snaps through CSS scroll snapping, which paging turns on.
       pagingEnabled={Platform.OS === 'web'}
+      CellRendererComponent={WEB ? WebSnapCell : undefined}
       decelerationRate="fast"
       disableIntervalMomentum
       showsHorizontalScrollIndicator={false}

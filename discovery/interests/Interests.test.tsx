@@ -203,9 +203,15 @@ describe('visitors', () => {
   const revealed = { token: 't2', revealed: true, visitor_id: 'v2', nickname: '여름', gender: 'male', photo_path: 'v2/p.webp', is_hidden: true, visited_at: '2026-03-05T05:07:00Z' };
 
   it('draws revealed and unrevealed rows apart', () => {
-    mockQ.visitors = q([unrevealed, { ...revealed, revealed: true, visitor_id: null, token: 't3' }, revealed]);
+    mockQ.visitors = q([
+      unrevealed,
+      { ...revealed, revealed: true, visitor_id: null, token: 't3' },
+      revealed,
+      { ...revealed, token: 't4', nickname: '' },
+    ]);
     setup();
-    expect(screen.getByText('👀 방문자 3')).toBeTruthy();
+    expect(screen.getByText('👀 방문자 4')).toBeTruthy();
+    expect(within(screen.getByTestId('visitor-t4')).getByText('회원')).toBeTruthy();
     expect(photoIn('visitor-t1')).toEqual({ id: 't1', gender: 'female', show: false, blur: false, dormant: false });
     expect(within(screen.getByTestId('visitor-t1')).getByText('회원')).toBeTruthy();
     expect(within(screen.getByTestId('visitor-t3')).getByText('확인 (1버디)')).toBeTruthy();

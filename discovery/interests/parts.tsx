@@ -101,7 +101,7 @@ type VisitorItemProps = {
 
 export function VisitorItem({ row, revealDisabled, onOpen, onReveal }: VisitorItemProps) {
   const c = useColors();
-  const name = row.nickname ?? '회원';
+  const name = row.nickname || '회원';
   const when = `${fmtVisit(row.visited_at)} 방문`;
   const texts = (
     <View style={styles.texts}>

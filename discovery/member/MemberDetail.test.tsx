@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 let mockAuth: Record<string, unknown>;
 let mockRow: { data: unknown; error: unknown };
@@ -303,7 +304,20 @@ describe('the look-alike sheet', () => {
     expect(searchCelebImages).not.toHaveBeenCalled();
     fireEvent.press(screen.getAllByTestId('celeb-photo')[0]);
     expect(screen.getByText('탭하면 닫혀요')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('celeb-zoom'));
+    // The enlargement covers the whole overlay, not the card, with the picture at 78 % height.
+    const zoom = screen.getByTestId('celeb-zoom');
+    type Node = { type: unknown; parent: Node | null };
+    const hostParent = (n: Node) => {
+      let p = n.parent;
+      while (p && typeof p.type !== 'string') p = p.parent;
+      return p;
+    };
+    expect(hostParent(zoom) === hostParent(screen.getByTestId('celeb-backdrop'))).toBe(true);
+    expect(StyleSheet.flatten(screen.getByTestId('celeb-zoom-image').props.style)).toMatchObject({
+      width: '100%',
+      height: '78%',
+    });
+    fireEvent.press(zoom);
     expect(screen.queryByText('탭하면 닫혀요')).toBeNull();
   });
 

@@ -155,15 +155,15 @@ describe('ApprovalCard', () => {
   });
 
   it.each([
-    ['not_found_or_processed', '이미 처리된 요청이에요.'],
-    ['network down', '승인에 실패했어요.'],
-  ])('a refused decision (%s) says %p and leaves the card unmarked', async (message, text) => {
+    ['not_found_or_processed', '이미 처리된 요청이에요.', [['support', 'u1']]],
+    ['network down', '승인에 실패했어요.', []],
+  ])('a refused decision (%s) says %p and leaves the card unmarked; a request decided elsewhere reloads the thread to show it', async (message, text, reloaded) => {
     mockBackend.rpcs.approve_charge_request = () => ({ error: { message } });
     const { press, calls, spy } = setup(card({ approval_type: 'charge' }));
     press('✅ 승인');
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('알림', text));
     expect(calls().map(([n]) => n)).toEqual(['approve_charge_request']);
-    expect(spy).not.toHaveBeenCalled();
+    await waitFor(() => expect(invalidatedKeys(spy)).toEqual(reloaded));
   });
 
   it('a failed marking after a good decision shows the failure text', async () => {

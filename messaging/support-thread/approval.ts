@@ -73,5 +73,9 @@ export function useResolveApproval(threadUid: string) {
       if (marked.error) throw marked.error;
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: supportKeys.thread(threadUid) }),
+    // decided elsewhere: the backend has settled the card, so reading the thread shows the decision
+    onError: (e) => {
+      if (isAlreadyProcessed(e)) void qc.invalidateQueries({ queryKey: supportKeys.thread(threadUid) });
+    },
   });
 }

@@ -12,12 +12,18 @@ export type FakeChannel = {
   sent: unknown[];
   subscribed: boolean;
   removed: boolean;
+  onStatus: ((status: string) => void) | null;
 };
 
 export function createFakeRealtime() {
   const channels: FakeChannel[] = [];
+  const apis: { __fake: FakeChannel }[] = [];
 
+  // Like the real client: the channel open under a name is handed back, and row-change
+  // bindings cannot be added to it once it has subscribed.
   const channel = jest.fn((name: string, options?: unknown) => {
+    const existing = apis.find((a) => a.__fake.name === name && !a.__fake.removed);
+    if (existing) return existing;
     const ch: FakeChannel = {
       name,
       options,
@@ -25,15 +31,20 @@ export function createFakeRealtime() {
       sent: [],
       subscribed: false,
       removed: false,
+      onStatus: null,
     };
     channels.push(ch);
     const api = {
       on(type: string, filter: Record<string, unknown>, cb: (payload: unknown) => void) {
+        if (ch.subscribed && type === 'postgres_changes') {
+          throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
+        }
         ch.listeners.push({ type, filter, cb });
         return api;
       },
-      subscribe() {
+      subscribe(cb?: (status: string) => void) {
         ch.subscribed = true;
+        ch.onStatus = cb ?? null;
         return api;
       },
       send: jest.fn(async (msg: unknown) => {
@@ -42,6 +53,7 @@ export function createFakeRealtime() {
       }),
       __fake: ch,
     };
+    apis.push(api);
     return api;
   });
   const removeChannel = jest.fn(async (api: { __fake: FakeChannel }) => {
@@ -57,6 +69,10 @@ export function createFakeRealtime() {
     removeChannel,
     channels,
     open,
+    /** Reports a subscription status ("SUBSCRIBED", "CHANNEL_ERROR", ...) to every open channel of that name. */
+    status(name: string, status: string) {
+      for (const ch of open(name)) ch.onStatus?.(status);
+    },
     /** Delivers a message to every open channel of that name listening for `type`. */
     emit(name: string, type: string, payload: unknown) {
       for (const ch of open(name)) {

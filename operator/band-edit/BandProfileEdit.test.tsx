@@ -74,7 +74,7 @@ beforeEach(() => {
   mockBackend.tables.band_profiles = (q) => {
     if (q.op === 'update') {
       stored = { ...stored, ...(q.values as object) };
-      return {};
+      return { data: [{ id: 'b1' }] };
     }
     if (q.columns === 'photo_r2_paths') return { data: { photo_r2_paths: stored.photo_r2_paths } };
     return { data: { ...stored } };
@@ -150,10 +150,13 @@ describe('band profile editor', () => {
     expect(updates()[0]).toMatchObject({ gender: 'unknown', region: '부산' });
   });
 
-  it('keeps the edits and the mark when the save fails', async () => {
+  it.each([
+    ['is refused', { error: { message: 'denied' } }],
+    ['writes no row', { data: [] }],
+  ])('keeps the edits and the mark when the save %s', async (_n, answer) => {
     const { type, loaded } = setup();
     await loaded();
-    mockBackend.tables.band_profiles = (q) => (q.op === 'update' ? { error: { message: 'denied' } } : { data: { ...stored } });
+    mockBackend.tables.band_profiles = (q) => (q.op === 'update' ? answer : { data: { ...stored } });
     type('서울', '대구');
     fireEvent.press(saveButton());
     await waitFor(() => expect(alertAsync).toHaveBeenCalledWith('알림', '저장에 실패했어요.'));

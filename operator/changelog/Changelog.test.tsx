@@ -17,9 +17,11 @@ jest.mock('expo-router', () => ({
 }));
 
 /* eslint-disable import/first */
+import { renderWithClient } from '@/discovery/testing/recordingBackend';
+
 import { renderWithCache } from '../testing/render';
 
-import { changelogSections, type ChangelogRow } from './changelog';
+import { changelogSections, useChangelog, type ChangelogRow } from './changelog';
 import { Changelog } from './Changelog';
 /* eslint-enable import/first */
 
@@ -52,6 +54,18 @@ describe('changelogSections', () => {
       ['2026-12-03', ['a', 'b']],
       ['2026-12-01', ['c']],
     ]);
+  });
+});
+
+describe('useChangelog', () => {
+  it('reads nothing while not enabled, and the log once enabled', async () => {
+    let enabled = false;
+    const { rerender } = renderWithClient(() => useChangelog(enabled));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockBackend.to('changelog')).toHaveLength(0);
+    enabled = true;
+    rerender({});
+    await waitFor(() => expect(mockBackend.to('changelog')).toHaveLength(1));
   });
 });
 

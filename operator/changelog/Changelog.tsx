@@ -2,8 +2,9 @@ import { useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackHeader } from '@/ui/BackHeader';
+import { useAuth } from '@/shell/auth/AuthProvider';
 import { useGoBack } from '@/shell/navigation/useGoBack';
+import { BackHeader } from '@/ui/BackHeader';
 import { useColors, type ColorPalette } from '@/ui/theme';
 
 import { AdminOnly } from '../AdminOnly';
@@ -26,7 +27,8 @@ export function Changelog() {
 
 function ChangeList({ styles }: { styles: ReturnType<typeof makeStyles> }) {
   const c = useColors();
-  const log = useChangelog();
+  const { isAdmin } = useAuth();
+  const log = useChangelog(isAdmin);
   const sections = useMemo(() => changelogSections(log.data ?? []), [log.data]);
   if (log.isLoading) {
     return (

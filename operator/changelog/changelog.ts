@@ -20,9 +20,11 @@ export const changelogKeys = { all: ['changelog'] as const };
 
 export const CHANGELOG_LIMIT = 300;
 
-export function useChangelog() {
+/** Reads only while `enabled`: a member's mounted screen asks for nothing. */
+export function useChangelog(enabled: boolean) {
   return useQuery({
     queryKey: changelogKeys.all,
+    enabled,
     queryFn: async (): Promise<ChangelogRow[]> => {
       const { data, error } = await supabase
         .from('changelog')

@@ -10,6 +10,7 @@ import { useColors } from '@/ui/theme';
 import { AdminRefusal } from '../AdminOnly';
 
 import { useListStyles } from './listStyles';
+import { favoritesCountLine } from './memberRules';
 
 /** The starred members with their latest message; stars are set on the member panel. */
 export function AdminFavorites() {
@@ -83,7 +84,7 @@ export function AdminFavorites() {
             tintColor={c.primary}
           />
         }
-        ListHeaderComponent={<Text style={styles.count}>{`⭐ 찜한 회원 ${rows.length.toLocaleString()}명`}</Text>}
+        ListHeaderComponent={<Text style={styles.count}>{favoritesCountLine(rows.length)}</Text>}
         ListEmptyComponent={
           <View style={styles.center}>
             <Text style={styles.empty}>아직 찜한 회원이 없어요.</Text>

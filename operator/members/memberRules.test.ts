@@ -1,6 +1,6 @@
 import { memberRow } from '../testing/members';
 
-import { memberCountLine, memberDetailLine, membersToShow } from './memberRules';
+import { favoritesCountLine, memberCountLine, memberDetailLine, membersToShow } from './memberRules';
 
 const jisu = memberRow({
   user_id: 'u-jisu',
@@ -56,5 +56,19 @@ describe('member lines', () => {
   it('adds the search count whenever a search text is typed, blanks included', () => {
     expect(memberCountLine(3, 3, '')).toBe('전체 회원 3명');
     expect(memberCountLine(3, 3, '  ')).toBe('전체 회원 3명 · 검색 3명');
+  });
+});
+
+describe('memberCountLine', () => {
+  it.each([
+    [1234, 1234, '', '전체 회원 1234명'],
+    [1234, 1001, '김', '전체 회원 1234명 · 검색 1001명'],
+    [0, 0, '', '전체 회원 0명'],
+  ])('counts %i (shown %i, search %j) as the plain number', (total, shown, search, line) => {
+    expect(memberCountLine(total, shown, search)).toBe(line);
+  });
+
+  it('counts favourites as the plain number too', () => {
+    expect(favoritesCountLine(1234)).toBe('⭐ 찜한 회원 1234명');
   });
 });

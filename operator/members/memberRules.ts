@@ -39,8 +39,12 @@ export function membersToShow(rows: readonly ProfileRow[], search: string): Prof
 }
 
 export function memberCountLine(total: number, shown: number, search: string): string {
-  const head = `전체 회원 ${total.toLocaleString()}명`;
-  return search ? `${head} · 검색 ${shown.toLocaleString()}명` : head;
+  const head = `전체 회원 ${total}명`;
+  return search ? `${head} · 검색 ${shown}명` : head;
+}
+
+export function favoritesCountLine(count: number): string {
+  return `⭐ 찜한 회원 ${count}명`;
 }
 
 /** "남 · 85년생 · 서울", or "정보 없음" when the member gave none of them. */

@@ -298,6 +298,22 @@ export function formSections(
 
 export const SUMMARY_LINES = 8;
 
+/**
+ * Values the form carries without an entry of their own. `pref_age_max` is left
+ * out: the age range widget shows its error inline.
+ */
+const UNLISTED_LABELS: Record<string, string> = {
+  pay_condition: '골프 비용 부담 동의',
+  meet_regions: '만남 가능 지역',
+  drinking_dance: '음주·가무',
+  body_type: '체형',
+  style: '스타일',
+  contact_time: '연락 가능 시간',
+  kakao_id: '카카오톡 ID',
+  membership_type: '회원 유형',
+  band_nickname: '밴드 닉네임',
+};
+
 /** The summary notice of invalid answers, or null when no listed key has an error. */
 export function errorSummary(
   sections: FormSection[],
@@ -307,6 +323,13 @@ export function errorSummary(
   const listed: { key: string; label: string }[] = [{ key: 'gender', label: '성별' }];
   for (const s of sections) {
     for (const e of s.entries) if (!e.photo) listed.push({ key: e.name, label: e.label });
+  }
+  // A stored value without an entry can still fail; naming it keeps the save from failing silently.
+  const shown = (key: string) => listed.some((l) => l.key === key);
+  for (const [key, label] of Object.entries(UNLISTED_LABELS)) {
+    // the signup-path widget shows the band nickname's error when it is drawn
+    if (shown(key) || (key === 'band_nickname' && shown('signup_path'))) continue;
+    listed.push({ key, label });
   }
   const bad = listed.filter((l) => hasError(l.key));
   if (bad.length === 0) return null;

@@ -180,6 +180,44 @@ describe('ProfileFormView', () => {
     );
   });
 
+  it.each([
+    [
+      'a stored style of four words',
+      { style: '귀여운, 세련된, 우아한, 활발한' },
+      '· 스타일 — 최대 3개까지 선택할 수 있습니다.',
+    ],
+    ['long meeting regions', { meet_regions: '가'.repeat(41) }, /^· 만남 가능 지역 — /],
+    ['a long drinking-and-dance answer', { drinking_dance: '가'.repeat(31) }, /^· 음주·가무 — /],
+    ['a long body type', { body_type: '가'.repeat(31) }, /^· 체형 — /],
+    [
+      'a long band nickname once the signup path is stored',
+      { band_nickname: '가'.repeat(21) },
+      /^· 밴드 닉네임 — /,
+    ],
+    [
+      'a man’s stored 아니오 to the costs',
+      { gender: 'male', pay_condition: '아니오' },
+      /^· 골프 비용 부담 동의 — 골프 비용 등 남성 100% 부담에 동의해야/,
+    ],
+  ] as const)(
+    'names a fault of a value the edit form has no entry for: %s',
+    async (_, stored, line) => {
+      const { onSubmit, submit } = renderForm(
+        profileToForm({ ...WOMAN, personality: '밝은', ...stored }),
+        {
+          genderLocked: true,
+          isEdit: true,
+        },
+      );
+      submit();
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      const [title, text] = alert.mock.calls[0];
+      expect(title).toBe('저장하지 못했어요');
+      expect((text as string).split('\n')[2]).toMatch(line);
+      expect(onSubmit).not.toHaveBeenCalled();
+    },
+  );
+
   it('asks before creating, submits nothing on 다시 볼게요, and joins choices in the order tapped', async () => {
     const { onSubmit, submit } = renderForm(profileToForm(WOMAN));
     fireEvent.press(screen.getByText('밝은'));

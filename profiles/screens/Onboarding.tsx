@@ -9,6 +9,7 @@ import { registerPushToken } from '@/shell/push/push';
 import {
   Button,
   Checkbox,
+  LIGHT,
   confirmAsync,
   alertAsync,
   Screen,
@@ -150,9 +151,11 @@ export function OnboardingContent() {
               </Text>
             </View>
             <View
+              testID="onboarding-consent"
               style={[
                 styles.consent,
-                { backgroundColor: colors.selectedBg, borderColor: colors.border },
+                // pink for everyone: the consent box does not follow the man's blue accent
+                { backgroundColor: LIGHT.selectedBg, borderColor: colors.border },
               ]}
             >
               <Checkbox

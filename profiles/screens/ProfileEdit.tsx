@@ -24,6 +24,8 @@ import { useUpdateProfile } from '../writes';
 
 export const EDIT_FAILED_TEXT = '프로필 수정에 실패했습니다.';
 export const REAPPLY_FAILED_TEXT = '재신청에 실패했어요. 잠시 후 다시 시도해 주세요.';
+export const ALREADY_HANDLED_TEXT = '가입 신청이 이미 처리되었어요. 수정한 내용은 저장했어요.';
+export const CONTACTS_NOT_SAVED_TEXT = '프로필은 저장했지만 연락처 정보는 저장하지 못했어요.';
 
 export const contactKeys = {
   full: (userId: string | undefined) => ['my-contact-full', userId] as const,
@@ -78,14 +80,24 @@ export function ProfileEditContent() {
     if (!user) return;
     setError('');
     const wasRejected = !!profile.rejected;
+    let contactsError: string | null;
     try {
-      await update.mutateAsync({ userId: user.id, input: values });
+      ({ contactsError } = await update.mutateAsync({ userId: user.id, input: values }));
     } catch (e) {
       setError((e instanceof Error && e.message) || EDIT_FAILED_TEXT);
       return;
     }
+    const contactsNote = contactsError ? `\n\n${CONTACTS_NOT_SAVED_TEXT}` : '';
     if (wasRejected) {
       const { error: reapplyError } = await supabase.rpc('reapply_membership');
+      if (reapplyError && /not_rejected/.test(reapplyError.message ?? '')) {
+        // An operator approved or reset the sign-up meanwhile; the edit is stored all the same.
+        await refreshProfile();
+        await alertAsync('알림', ALREADY_HANDLED_TEXT + contactsNote);
+        // From here the route guard sends the member on by the reloaded state.
+        router.replace('/pending');
+        return;
+      }
       if (reapplyError) {
         // The edit is saved; saying "재신청 완료" here would leave the member rejected unawares.
         setError(REAPPLY_FAILED_TEXT);
@@ -96,11 +108,11 @@ export function ProfileEditContent() {
     if (wasRejected) {
       await alertAsync(
         '재신청 완료',
-        '수정한 내용으로 다시 가입 신청했어요. 운영자 승인을 기다려 주세요.',
+        '수정한 내용으로 다시 가입 신청했어요. 운영자 승인을 기다려 주세요.' + contactsNote,
       );
       router.replace('/pending');
     } else {
-      await alertAsync('수정 완료', '수정이 완료되었습니다.');
+      await alertAsync('수정 완료', '수정이 완료되었습니다.' + contactsNote);
       goBack();
     }
   };

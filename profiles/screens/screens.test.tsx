@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { createFakeClient, type FakeClient } from '../testing/fakeClient';
 
@@ -36,7 +37,12 @@ import { splitProfileRows } from '../rows';
 import { MyProfileContent } from './MyProfileView';
 import { Onboarding, bandConfirmText, onboardingErrorText } from './Onboarding';
 import { Pending } from './Pending';
-import { ProfileEditContent, REAPPLY_FAILED_TEXT } from './ProfileEdit';
+import {
+  ALREADY_HANDLED_TEXT,
+  CONTACTS_NOT_SAVED_TEXT,
+  ProfileEditContent,
+  REAPPLY_FAILED_TEXT,
+} from './ProfileEdit';
 /* eslint-enable import/first */
 
 // The form itself is tested on its own; here it hands over fixed values when pressed.
@@ -103,6 +109,14 @@ describe('Onboarding', () => {
     return input;
   }
   const submit = () => fireEvent.press(screen.getByText('프로필 저장하고 시작하기'));
+
+  it.each(['male', 'female', undefined])('draws the consent box pink for gender %p', (gender) => {
+    mockAuth.user = { id: 'u1', user_metadata: gender ? { gender } : {} };
+    wrap(<Onboarding />);
+    expect(StyleSheet.flatten(screen.getByTestId('onboarding-consent').props.style).backgroundColor).toBe(
+      '#FDE3EC',
+    );
+  });
 
   it('keeps the submit disabled until the consent is ticked', () => {
     wrap(<Onboarding />);
@@ -225,12 +239,44 @@ describe('ProfileEdit', () => {
 
   it('stays on the screen with an error when the re-application fails', async () => {
     start(true);
-    mockClient.answerRpc(() => ({ error: { message: 'not_rejected' } }));
+    mockClient.answerRpc(() => ({ error: { message: 'Failed to fetch' } }));
     fireEvent.press(await screen.findByText('수정 완료'));
     expect(await screen.findByText(REAPPLY_FAILED_TEXT)).toBeTruthy();
     expect(alertAsync).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
+
+  it('tells a member whose sign-up an operator already handled, reloads and lets the guard decide', async () => {
+    start(true);
+    mockClient.answerRpc(() => ({ error: { message: 'not_rejected' } }));
+    fireEvent.press(await screen.findByText('수정 완료'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/pending'));
+    expect(alertAsync).toHaveBeenCalledWith('알림', ALREADY_HANDLED_TEXT);
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(screen.queryByText(REAPPLY_FAILED_TEXT)).toBeNull();
+  });
+
+  it.each([
+    [true, '재신청 완료', '/pending'],
+    [false, '수정 완료', null],
+  ])(
+    'says the profile was saved when only the contacts were refused (rejected %s)',
+    async (rejected, title, route) => {
+      start(rejected);
+      mockValues = { ...mockValues, kakao_id: 'k1' };
+      mockClient.answer((c) =>
+        c.op === 'update' ? { data: [{ user_id: 'u1' }] } : { error: { message: 'denied' } },
+      );
+      fireEvent.press(await screen.findByText('수정 완료'));
+      await waitFor(() => expect(alertAsync).toHaveBeenCalled());
+      const [t, text] = (alertAsync as jest.Mock).mock.calls[0];
+      expect(t).toBe(title);
+      expect(text).toContain(CONTACTS_NOT_SAVED_TEXT);
+      expect(mockClient.rpcCalls).toHaveLength(rejected ? 1 : 0);
+      if (route) expect(mockRouter.replace).toHaveBeenCalledWith(route);
+      else expect(mockRouter.back).toHaveBeenCalled();
+    },
+  );
 
   it('saves an approved member without re-applying and goes back, or to /my-profile without history', async () => {
     start(false);

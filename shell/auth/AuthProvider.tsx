@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { supabase } from '@/backend/client';
+import { topics } from '@/backend/realtime';
 import { alertAsync } from '@/ui/dialogs';
 import { clearPushToken, registerPushToken, setupNotificationHandler } from '../push/push';
 import { isExemptEmail } from './phone';
@@ -134,17 +135,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Operator changes to the member's row arrive on this channel.
   useEffect(() => {
     if (!userId) return;
-    const channel = supabase
-      .channel(`profile:${userId}`)
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `user_id=eq.${userId}` },
-        () => void loadProfile(userId, email),
-      )
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
+    return topics.subscribe(
+      `profile:${userId}`,
+      { changes: [{ event: 'UPDATE', schema: 'public', table: 'profiles', filter: `user_id=eq.${userId}` }] },
+      { onChange: () => void loadProfile(userId, email) },
+    );
   }, [userId, email, loadProfile]);
 
   // Silent registration until the member has a profile (or is an operator), then one prompt per user.

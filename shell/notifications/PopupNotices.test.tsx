@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { alertAsync, confirmAsync } from '@/ui/dialogs';
 import { createFakeBackend, type FakeBackend, type Query } from '../testing/fakeBackend';
 import { usePopupNotices } from './PopupNotices';
@@ -75,6 +76,27 @@ describe('pop-up notices', () => {
     const [mark] = markReads();
     expect(mark.filters).toEqual([['id', 'in', ['w1', 'w2']]]);
     expect((mark.values as { read_at: string }).read_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('in the web build lets no like land between a batch of warnings, nor hold them unread', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    rows = [
+      { id: 'w1', type: 'warning', payload: { message: '욕설 신고' } },
+      { id: 'w2', type: 'warning', payload: {} },
+      { id: 'l1', type: 'like', payload: { from: 's1' } },
+    ];
+    setup();
+    // Answer whatever shows, in order, until the warnings are read.
+    let answered = 0;
+    while (markReads().length === 0) {
+      await waitFor(() => expect(open.length).toBeGreaterThan(answered));
+      await act(async () => open[answered++].answer());
+    }
+    const shown = titles();
+    const w = shown.flatMap((t, i) => (t === '⚠️ 운영자 경고' ? [i] : []));
+    expect(w).toHaveLength(2);
+    expect(w[1] - w[0]).toBe(1);
+    expect(markReads()[0].filters).toEqual([['id', 'in', ['w1', 'w2']]]);
   });
 
   it('shows an approval with its own text, an empty one kept empty, once the open warning is dismissed', async () => {

@@ -6,11 +6,13 @@ import { useKitFonts } from '@/ui/fonts';
 import { ThemeProvider } from '@/ui/theme';
 import { AuthProvider } from '../auth/AuthProvider';
 import { UpdateGate } from '../updates/UpdateGate';
+import { followDeviceState } from './cacheLifecycle';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
 
 /** Created once per script; kept across the error page's retry. */
 export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: 1, staleTime: 30_000 } } });
+followDeviceState();
 
 export function RootLayout() {
   // requested, not awaited: text shows in the system font until Jua has loaded

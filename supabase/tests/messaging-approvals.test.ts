@@ -234,3 +234,41 @@ describe('operator server functions', () => {
     assert.match((await rpcError(op.client, 'decide_pending_request', step)) ?? '', /permission denied/);
   });
 });
+
+describe('cards follow their request wherever it is decided', () => {
+  it('resolve when the member list, the member panel or a bare decision function decides the request', async () => {
+    const op = await member(t, { role: 'admin' });
+    const signup = await member(t, { profile: true });
+    const rejected = await member(t, { profile: true });
+    const charger = await man(t);
+    const vip = await man(t);
+    await fileCharge(charger, { buddies: 5, amount: 50000, depositor_name: '박' });
+    await fileVip(vip, '김');
+
+    // quick approval and the panel write the rows directly; the decision functions run without the card's own call
+    await op.client.from('profiles').update({ is_approved: true }).eq('user_id', signup.id);
+    assert.equal(await rpcError(op.client, 'reject_member', { p_user_id: rejected.id, p_reason: ' 사진 부족 ' }), undefined);
+    const [charge] = await cards(charger, 'charge');
+    await op.client.from('charge_requests').update({ status: 'approved' }).eq('id', charge.share.ref_id).eq('status', 'pending');
+    const [vipCard] = await cards(vip, 'vip');
+    assert.equal(await rpcError(op.client, 'approve_vip_request', { p_id: vipCard.share.ref_id }), undefined);
+
+    const shares = [await cards(signup, 'signup'), await cards(rejected, 'signup'), await cards(charger, 'charge'), await cards(vip, 'vip')]
+      .map(([c]) => [c.share.status, c.share.reason]);
+    assert.deepEqual(shares, [['approved', undefined], ['rejected', '사진 부족'], ['approved', undefined], ['approved', undefined]]);
+
+    // a card's own press afterwards meets the decision; the card stays as decided
+    const [card] = await cards(signup, 'signup');
+    assert.equal(await decide(op, card, false, { reason: '늦은 거절' }), 'not_found_or_processed');
+    assert.equal(await rpcError(op.client, 'mark_support_approval_resolved', { p_message_id: card.id, p_status: 'rejected', p_reason: 'x' }), 'not_found_or_processed');
+    assert.deepEqual((await cards(signup, 'signup'))[0].share, card.share);
+  });
+
+  it('stay decided when a sign-up approval is later withdrawn', async () => {
+    const op = await member(t, { role: 'admin' });
+    const m = await member(t, { profile: true });
+    await op.client.from('profiles').update({ is_approved: true }).eq('user_id', m.id);
+    await op.client.from('profiles').update({ is_approved: false }).eq('user_id', m.id);
+    assert.deepEqual((await cards(m, 'signup')).map((c) => c.share.status), ['approved']);
+  });
+});
