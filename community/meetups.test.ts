@@ -52,7 +52,7 @@ describe('loadMeetups', () => {
       ],
     });
     mockBackend.rpcs.meetup_signup_counts = () => ({ data: [{ meetup_id: 'm2', n: 3 }] });
-    mockBackend.tables.profiles = () => ({ data: [{ user_id: 'a1', nickname: '수아', birth_year: 1992 }] });
+    mockBackend.tables.member_profiles = () => ({ data: [{ user_id: 'a1', nickname: '수아', birth_year: 1992 }] });
 
     const rows = await loadMeetups();
 
@@ -74,10 +74,10 @@ describe('loadMeetups', () => {
     mockBackend.tables.meetups = () => ({ data: [{ id: 'm', author_id: null }] });
     mockBackend.rpcs.meetup_signup_counts = () => ({ error: { message: 'boom' } });
     expect((await loadMeetups())[0]).toMatchObject({ signup_count: 0, author_nickname: null });
-    expect(mockBackend.to('profiles')).toHaveLength(0);
+    expect(mockBackend.to('member_profiles')).toHaveLength(0);
 
     mockBackend.tables.meetups = () => ({ data: [{ id: 'm', author_id: 'a' }] });
-    mockBackend.tables.profiles = () => ({ error: { message: 'denied' } });
+    mockBackend.tables.member_profiles = () => ({ error: { message: 'denied' } });
     expect((await loadMeetups())[0]).toMatchObject({ author_nickname: null, author_birth_year: null });
 
     mockBackend.tables.meetups = () => ({ error: { message: 'down' } });

@@ -192,7 +192,7 @@ export async function loadMeetups(): Promise<MeetupRow[]> {
   const authors = new Map<string, { nickname: string | null; birth_year: number | null }>();
   if (authorIds.length > 0) {
     const { data: profiles, error: pErr } = await supabase
-      .from('profiles')
+      .from('member_profiles')
       .select('user_id, nickname, birth_year')
       .in('user_id', authorIds);
     if (!pErr) {

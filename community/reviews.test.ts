@@ -149,13 +149,13 @@ describe('writing a review', () => {
   });
 
   it.each([
-    ['the prepared WebP', { base64: 'WEBP', type: 'image/webp' }, image, 'WEBP', 'image/webp', 'u1/r_123456789.webp'],
-    ['the picker data when preparation fails', null, image, 'PICKER', 'image/png', 'u1/r_123456789.png'],
-    ['jpeg when the picker gave no type', null, { ...image, mimeType: null }, 'PICKER', 'image/jpeg', 'u1/r_123456789.jpg'],
+    ['the prepared WebP', { base64: 'WEBP', type: 'image/webp' }, image, 'WEBP', 'image/webp', '0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f/r_123456789.webp'],
+    ['the picker data when preparation fails', null, image, 'PICKER', 'image/png', '0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f/r_123456789.png'],
+    ['jpeg when the picker gave no type', null, { ...image, mimeType: null }, 'PICKER', 'image/jpeg', '0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f/r_123456789.jpg'],
   ])('uploads %s to the public review folder before the insert', async (_n, prepared, asset, data, type, key) => {
     mockResized.mockResolvedValue(prepared);
     fetchMock.mockResolvedValue({ status: 200 });
-    const { result } = renderWithClient(() => useCreateReview('u1', () => 0.1234567891));
+    const { result } = renderWithClient(() => useCreateReview('u1', () => 0.1234567891, () => '0f'.repeat(16)));
     await act(() => result.current.mutateAsync({ content: '좋은 하루였어요', rating: 5, asset, anonymous: false }));
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`http://127.0.0.1:54321/photo/mupload?type=review&path=${encodeURIComponent(key)}`);

@@ -1,6 +1,7 @@
 // Reviews ("후기"): the record every screen reads, keys, hooks, the photo upload to the public
 // bucket and the photo's public address.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import * as Crypto from 'expo-crypto';
 
 import { supabase } from '@/backend/client';
 import { extensionFor, type PickedImage } from '@/profiles/photoWorker';
@@ -83,8 +84,16 @@ export function reviewPhotoUrl(path: string | null | undefined): string | null {
   return path ? publicPhotoUrl('review', path) : null;
 }
 
-export function reviewPhotoKey(userId: string, mimeType: string, random: number): string {
-  return `${userId}/r_${Math.floor(random * 1_000_000_000)}.${extensionFor(mimeType)}`;
+/**
+ * Review photos are public, so their folder is a fresh random token rather than the author's id:
+ * an anonymous review's photo address must not name its author. The backend records who took it.
+ */
+export function reviewPhotoKey(folder: string, mimeType: string, random: number): string {
+  return `${folder}/r_${Math.floor(random * 1_000_000_000)}.${extensionFor(mimeType)}`;
+}
+
+export function newReviewPhotoFolder(): string {
+  return Array.from(Crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export async function loadReviews(): Promise<ReviewRecord[]> {
@@ -128,11 +137,11 @@ export function useMyReviewCount(userId: string | null | undefined) {
 
 /** Uploads the review's photo to the public bucket; resolves with its storage key. */
 export function uploadReviewPhoto(
-  userId: string,
   image: PickedImage,
   random: () => number = Math.random,
+  folder: () => string = newReviewPhotoFolder,
 ): Promise<string> {
-  return uploadPublicPhoto('review', image, (type) => reviewPhotoKey(userId, type, random()));
+  return uploadPublicPhoto('review', image, (type) => reviewPhotoKey(folder(), type, random()));
 }
 
 export type NewReview = {
@@ -142,12 +151,16 @@ export type NewReview = {
   anonymous: boolean;
 };
 
-export function useCreateReview(authorId: string | null | undefined, random: () => number = Math.random) {
+export function useCreateReview(
+  authorId: string | null | undefined,
+  random: () => number = Math.random,
+  folder: () => string = newReviewPhotoFolder,
+) {
   const qc = useQueryClient();
   return useMutation({
     mutationFn: async (v: NewReview) => {
       const uid = authorId ?? '';
-      const photoPath = v.asset ? await uploadReviewPhoto(uid, v.asset, random) : null;
+      const photoPath = v.asset ? await uploadReviewPhoto(v.asset, random, folder) : null;
       const { error } = await supabase.from('reviews').insert({
         author_id: uid,
         content: v.content.trim(),

@@ -33,7 +33,7 @@ export async function fetchDailyRecommendations(): Promise<DailyRecommendation[]
   // One read for all picks, whatever their number.
   const ids = [...new Set(picks.map((p) => p.target_id))];
   const { data: profiles, error: readError } = await supabase
-    .from('profiles')
+    .from('member_profiles')
     .select('*')
     .in('user_id', ids);
   if (readError || !profiles) return [];

@@ -52,7 +52,7 @@ describe('useExploreProfiles', () => {
   });
 
   it('reads every column of approved, visible other members and caches the shuffled list', async () => {
-    mockBackend.tables.profiles = () => ({ data: [p('a'), p('b'), p('c')] });
+    mockBackend.tables.member_profiles = () => ({ data: [p('a'), p('b'), p('c')] });
     const { result, qc } = renderWithClient(() => useExploreProfiles('me'));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(mockBackend.sent[0]).toMatchObject({
@@ -72,14 +72,14 @@ describe('useExploreProfiles', () => {
     ['male', 'female'],
     ['female', 'male'],
   ])('offers a %s viewer only members of the other sex', async (viewer, wanted) => {
-    mockBackend.tables.profiles = () => ({ data: [] });
+    mockBackend.tables.member_profiles = () => ({ data: [] });
     const { result } = renderWithClient(() => useExploreProfiles('me', viewer));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(mockBackend.sent[0].filters).toContainEqual(['gender', 'eq', wanted]);
   });
 
   it('reads the pool again, for the other sex, once the viewer\'s gender arrives', async () => {
-    mockBackend.tables.profiles = () => ({ data: [] });
+    mockBackend.tables.member_profiles = () => ({ data: [] });
     let gender: string | null = null;
     const { result, rerender } = renderWithClient(() => useExploreProfiles('me', gender));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
@@ -94,7 +94,7 @@ describe('useExploreProfiles', () => {
     ['an empty table', { data: null }, 'isSuccess'],
     ['a backend error', { error: { message: 'denied' } }, 'isError'],
   ] as const)('handles %s', async (_n, reply, flag) => {
-    mockBackend.tables.profiles = () => reply;
+    mockBackend.tables.member_profiles = () => reply;
     const { result } = renderWithClient(() => useExploreProfiles('me'));
     await waitFor(() => expect(result.current[flag]).toBe(true));
     if (flag === 'isSuccess') expect(result.current.data).toEqual([]);

@@ -38,7 +38,7 @@ export async function loadExplore(
   random: Random = Math.random,
   viewerGender?: string | null,
 ): Promise<ProfileRow[]> {
-  let q = supabase.from('profiles').select('*').neq('user_id', viewerId).eq('is_hidden', false).eq('is_approved', true);
+  let q = supabase.from('member_profiles').select('*').neq('user_id', viewerId).eq('is_hidden', false).eq('is_approved', true);
   const wanted = otherSex(viewerGender);
   if (wanted) q = q.eq('gender', wanted);
   const { data, error } = await q;

@@ -42,7 +42,7 @@ describe('profile lists', () => {
     mockBackend.tables.likes = () => ({
       data: [{ receiver_id: 'b' }, { receiver_id: 'gone' }, { receiver_id: 'a' }],
     });
-    mockBackend.tables.profiles = () => ({ data: [{ user_id: 'a' }, { user_id: 'b' }] });
+    mockBackend.tables.member_profiles = () => ({ data: [{ user_id: 'a' }, { user_id: 'b' }] });
     const { result, qc } = renderWithClient(() => useSentLikes('me'));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
@@ -53,7 +53,7 @@ describe('profile lists', () => {
       filters: [['sender_id', 'eq', 'me']],
       orders: [['created_at', false]],
     });
-    expect(mockBackend.to('profiles')[0]).toMatchObject({ columns: '*', filters: [['user_id', 'in', ['b', 'gone', 'a']]] });
+    expect(mockBackend.to('member_profiles')[0]).toMatchObject({ columns: '*', filters: [['user_id', 'in', ['b', 'gone', 'a']]] });
   });
 
   it('reads received likes by receiver and skips the profile read when there are none', async () => {
@@ -62,7 +62,7 @@ describe('profile lists', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual([]);
     expect(mockBackend.to('likes')[0]).toMatchObject({ columns: 'sender_id, created_at', filters: [['receiver_id', 'eq', 'me']] });
-    expect(mockBackend.to('profiles')).toHaveLength(0);
+    expect(mockBackend.to('member_profiles')).toHaveLength(0);
   });
 
   it('throws a backend error of the list', async () => {

@@ -44,7 +44,7 @@ export async function loadLikeProfiles(uid: string, side: Side): Promise<Profile
   if (error) throw error;
   const ids = ((data ?? []) as Record<string, string>[]).map((r) => r[side.other]);
   if (ids.length === 0) return [];
-  const { data: profiles, error: pErr } = await supabase.from('profiles').select('*').in('user_id', ids);
+  const { data: profiles, error: pErr } = await supabase.from('member_profiles').select('*').in('user_id', ids);
   if (pErr) throw pErr;
   const byId = new Map(((profiles ?? []) as ProfileRow[]).map((p) => [p.user_id, p]));
   return ids.flatMap((id) => {

@@ -14,7 +14,7 @@ export function useMember(id: string) {
     queryKey: memberKeys.one(id),
     enabled: id !== '',
     queryFn: async (): Promise<ProfileRow | null> => {
-      const { data, error } = await supabase.from('profiles').select('*').eq('user_id', id).maybeSingle();
+      const { data, error } = await supabase.from('member_profiles').select('*').eq('user_id', id).maybeSingle();
       if (error) return null;
       return (data as ProfileRow | null) ?? null;
     },

@@ -42,7 +42,10 @@ test('a woman writes a photo review for her reward, it gets a recommendation and
   );
   assert.equal(row.rating, 4);
   assert.equal(row.status, 'approved');
-  assert.match(row.photo_path, new RegExp(`^${writer.userId}/r_\\d+\\.\\w+$`));
+  // the photo's address names no one; the backend alone records whose folder it is
+  assert.match(row.photo_path, /^[0-9a-f]{32}\/r_\d+\.\w+$/);
+  const owners = await sql('select 1 from public.review_photo_owners where folder = $1 and user_id = $2', [row.photo_path.split('/')[0], writer.userId]);
+  assert.equal(owners.length, 1);
   const [{ coins }] = await sql<{ coins: number }>('select coins from public.profiles where user_id = $1', [writer.userId]);
   assert.equal(coins, 5);
   const photo = await fetch(`${BACKEND_URL}/photo/public/review/${row.photo_path}`);

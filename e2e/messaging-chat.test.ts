@@ -1,13 +1,52 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { BACKEND_URL, closeBrowser, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
-import { sql, waitForPath } from './shell-helpers';
+import { forgetIdentity, sql, waitForPath } from './shell-helpers';
+
+const PUBLISHABLE_KEY = process.env.TINARAE_PUBLISHABLE_KEY || 'sb_publishable_tinarae_local';
+
+/** A member signed in outside the app, by the same identity road, holding the same client the app uses. */
+async function memberClient(identity: string): Promise<SupabaseClient> {
+  await forgetIdentity(`tinarae-test-ci-${identity}`);
+  const identityVerificationId = `identity-${Date.now()}-${Math.floor(Math.random() * 1_000_000)}`;
+  const chosen = await fetch(`${BACKEND_URL}/gateway/verify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ identityVerificationId, redirectUrl: `${WEB_URL}/sign-in`, identity }).toString(),
+    redirect: 'manual',
+  });
+  assert.equal(chosen.status, 303);
+  const client = createClient(BACKEND_URL, PUBLISHABLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { data } = await client.functions.invoke('identity-signup', { body: { identityVerificationId } });
+  const { error } = await client.auth.verifyOtp({ token_hash: (data as { tokenHash: string }).tokenHash, type: 'magiclink' });
+  assert.equal(error, null);
+  return client;
+}
+
+/** Joins a typing channel as the app does; answers how the join ended and what it heard. */
+async function joinTyping(client: SupabaseClient, topic: string, priv: boolean) {
+  const heard: unknown[] = [];
+  const ch = client.channel(topic, { config: { private: priv, broadcast: { self: false } } })
+    .on('broadcast', { event: 'typing' }, (m) => heard.push(m.payload));
+  const status = await new Promise<string>((resolve) => {
+    ch.subscribe((s) => {
+      if (s === 'SUBSCRIBED' || s === 'CHANNEL_ERROR' || s === 'TIMED_OUT') resolve(s);
+    });
+  });
+  return { status, heard, ch };
+}
 
 after(closeBrowser);
 
-test('two matched members chat live: the message arrives, the partner’s reading clears its "1", the answer comes back', async () => {
+test('two matched members chat live: the message arrives, the partner’s reading clears its "1", the answer comes back, typing shows only to the pair', async () => {
   const a = await newMemberOnOnboarding('m1');
   const b = await newMemberOnOnboarding('f1');
   const stamp = Date.now() % 100000;
@@ -39,6 +78,23 @@ test('two matched members chat live: the message arrives, the partner’s readin
   await b.page.getByPlaceholder('메시지 입력').fill('좋아요!');
   await b.page.getByText('전송', { exact: true }).click();
   await a.page.getByText('좋아요!', { exact: true }).waitFor({ timeout: 30000 });
+
+  // typing: b's keystrokes show a's typing dots; a third member cannot join the room's channel,
+  // and the public channel of the same name hears nothing
+  const third = await memberClient('m2');
+  const refused = await joinTyping(third, `typing:${room}`, true);
+  assert.equal(refused.status, 'CHANNEL_ERROR');
+  await third.removeChannel(refused.ch);
+  const eavesdropper = await joinTyping(third, `typing:${room}`, false);
+  assert.equal(eavesdropper.status, 'SUBSCRIBED');
+  await b.page.getByPlaceholder('메시지 입력').pressSequentially('언제');
+  const dots = a.page.getByTestId('partner-typing');
+  await dots.waitFor({ timeout: 30000 });
+  const box = await dots.boundingBox();
+  assert.ok(box && box.width > 0 && box.height > 0, 'the typing dots have a real size');
+  assert.deepEqual(eavesdropper.heard, []);
+  await third.removeAllChannels();
+  await third.realtime.disconnect();
 
   const rows = await sql<{ content: string; read: boolean }>(
     'select content, read_at is not null as read from public.messages where room_id = $1 order by created_at',

@@ -52,7 +52,8 @@ export function useRowChanges(
 }
 
 /** Typing channels deliver no own signals back. */
-export const TYPING_CHANNEL_CONFIG: TopicSpec['config'] = { broadcast: { self: false } };
+// private: the backend admits only the room's members (and operators on support threads)
+export const TYPING_CHANNEL_CONFIG: TopicSpec['config'] = { private: true, broadcast: { self: false } };
 
 /**
  * Typing signals on a broadcast channel named `name`, tagged with `own` (an account id or a

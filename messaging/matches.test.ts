@@ -28,7 +28,7 @@ describe('loadMatches', () => {
         { id: 'r-gone', user_a: 'me', user_b: 'p3', created_at: '2025-12-01' },
       ],
     });
-    mockBackend.tables.profiles = () => ({ data: [partner('p2'), partner('p1')] });
+    mockBackend.tables.member_profiles = () => ({ data: [partner('p2'), partner('p1')] });
     // The backend leaves the member's own messages out through the sender filter.
     mockBackend.tables.messages = () => ({
       data: [{ room_id: 'r-old' }, { room_id: 'r-old' }, { room_id: 'r-old' }, { room_id: 'r-new' }],
@@ -67,11 +67,11 @@ describe('loadMatches', () => {
 
   it('fails on a room or profile error but reads 0 unread when the message read fails', async () => {
     mockBackend.tables.chat_rooms = () => ({ data: [{ id: 'r', user_a: 'me', user_b: 'p', created_at: '' }] });
-    mockBackend.tables.profiles = () => ({ data: [partner('p')] });
+    mockBackend.tables.member_profiles = () => ({ data: [partner('p')] });
     mockBackend.tables.messages = () => ({ error: { message: 'boom' } });
     expect((await loadMatches('me'))[0].unread).toBe(0);
 
-    mockBackend.tables.profiles = () => ({ error: { message: 'denied' } });
+    mockBackend.tables.member_profiles = () => ({ error: { message: 'denied' } });
     await expect(loadMatches('me')).rejects.toMatchObject({ message: 'denied' });
   });
 });

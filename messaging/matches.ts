@@ -61,7 +61,7 @@ export async function loadMatches(userId: string): Promise<MatchRow[]> {
 
   const partnerOf = (r: ChatRoomRow) => (r.user_a === userId ? r.user_b : r.user_a);
   const { data: profiles, error: pErr } = await supabase
-    .from('profiles')
+    .from('member_profiles')
     .select(PARTNER_COLUMNS)
     .in('user_id', list.map(partnerOf));
   if (pErr) throw pErr;

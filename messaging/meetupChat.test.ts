@@ -78,9 +78,9 @@ describe('loadMyMeetupRooms', () => {
 describe('loadMeetupRoomMembers', () => {
   it('maps only the members whose profile came back', async () => {
     mockBackend.tables.meetup_room_members = () => ({ data: [{ user_id: 'a' }, { user_id: 'b' }] });
-    mockBackend.tables.profiles = () => ({ data: [{ user_id: 'a', nickname: '수아', gender: 'female' }] });
+    mockBackend.tables.member_profiles = () => ({ data: [{ user_id: 'a', nickname: '수아', gender: 'female' }] });
     expect(await loadMeetupRoomMembers('r1')).toEqual({ a: { nickname: '수아', gender: 'female' } });
-    expect(mockBackend.to('profiles')[0]).toMatchObject({
+    expect(mockBackend.to('member_profiles')[0]).toMatchObject({
       columns: 'user_id, nickname, gender',
       filters: [['user_id', 'in', ['a', 'b']]],
     });
@@ -88,9 +88,9 @@ describe('loadMeetupRoomMembers', () => {
 
   it('gives an empty map without rows or on any failure, with no profile read for an empty room', async () => {
     expect(await loadMeetupRoomMembers('r1')).toEqual({});
-    expect(mockBackend.to('profiles')).toHaveLength(0);
+    expect(mockBackend.to('member_profiles')).toHaveLength(0);
     mockBackend.tables.meetup_room_members = () => ({ data: [{ user_id: 'a' }] });
-    mockBackend.tables.profiles = () => ({ error: { message: 'denied' } });
+    mockBackend.tables.member_profiles = () => ({ error: { message: 'denied' } });
     expect(await loadMeetupRoomMembers('r1')).toEqual({});
   });
 });

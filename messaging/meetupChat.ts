@@ -80,7 +80,7 @@ export async function loadMeetupRoomMembers(roomId: string): Promise<MeetupRoomM
   const ids = (error ? [] : ((rows ?? []) as { user_id: string }[])).map((r) => r.user_id);
   if (ids.length === 0) return {};
   const { data: profiles, error: pErr } = await supabase
-    .from('profiles')
+    .from('member_profiles')
     .select('user_id, nickname, gender')
     .in('user_id', ids);
   const map: MeetupRoomMembers = {};

@@ -217,7 +217,7 @@ describe('useTyping', () => {
 
   it('opens the broadcast channel without self delivery and throttles sends on the leading edge', () => {
     const { result, at, channel } = setup();
-    expect(channel().options).toEqual({ config: { broadcast: { self: false } } });
+    expect(channel().options).toEqual({ config: { private: true, broadcast: { self: false } } });
     expect(channel().listeners.map((l) => [l.type, l.filter])).toEqual([['broadcast', { event: 'typing' }]]);
 
     for (const t of [0, 400, 900, 1_000, 1_500, 2_100]) {

@@ -161,7 +161,7 @@ describe('useSupportTyping', () => {
 
   it('sends its side once for a burst of keystrokes and again after the 1,000 ms gap', () => {
     const { result, at, channel } = setup('admin');
-    expect(channel().options).toEqual({ config: { broadcast: { self: false } } });
+    expect(channel().options).toEqual({ config: { private: true, broadcast: { self: false } } });
     for (const t of [0, 200, 450, 700, 900, 1_000]) {
       at(t);
       result.current.notifyTyping();

@@ -27,11 +27,16 @@ interface Channel {
   ack: boolean;
   bindings: Binding[];
   conn: Conn;
+  private: boolean;
+  /** False on a private channel whose rules do not let the caller send: its broadcasts are dropped. */
+  canSend: boolean;
 }
 
 interface Conn {
   ws: WebSocket;
   channels: Map<string, Channel>;
+  /** Frames are handled in order, so a join that asks the database finishes before what follows. */
+  chain: Promise<void>;
 }
 
 interface Change {
@@ -151,16 +156,15 @@ export class Realtime {
   }
 
   private onConnection(ws: WebSocket) {
-    const conn: Conn = { ws, channels: new Map() };
+    const conn: Conn = { ws, channels: new Map(), chain: Promise.resolve() };
     this.conns.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      try {
-        if (isBinary) this.onBinary(conn, toBuffer(data));
-        else this.onText(conn, JSON.parse(data.toString()) as Frame);
-      } catch {
-        // a malformed frame ends this connection, not the server
-        ws.close(1003, 'malformed frame');
-      }
+      conn.chain = conn.chain
+        .then(() => (isBinary ? this.onBinary(conn, toBuffer(data)) : this.onText(conn, JSON.parse(data.toString()) as Frame)))
+        .catch(() => {
+          // a malformed frame ends this connection, not the server
+          ws.close(1003, 'malformed frame');
+        });
     });
     ws.on('close', () => this.conns.delete(conn));
     ws.on('error', () => this.conns.delete(conn));
@@ -174,13 +178,13 @@ export class Realtime {
     this.send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
   }
 
-  private onText(conn: Conn, frame: Frame) {
+  private async onText(conn: Conn, frame: Frame): Promise<void> {
     if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') {
       throw new Error('bad frame');
     }
     const [joinRef, ref, topic, event, payload] = frame;
     if (topic === 'phoenix' && event === 'heartbeat') return this.reply(conn, null, ref, topic, 'ok', {});
-    if (event === 'phx_join') return this.join(conn, joinRef, ref, topic, payload);
+    if (event === 'phx_join') return await this.join(conn, joinRef, ref, topic, payload);
     const ch = conn.channels.get(topic);
     if (!ch) return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
     if (event === 'phx_leave') {
@@ -203,7 +207,7 @@ export class Realtime {
     if (event === 'broadcast') {
       const p = payload as { event?: unknown; payload?: unknown; type?: unknown };
       if (typeof p?.event !== 'string') return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'broadcast needs an event' });
-      this.broadcast(ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
+      if (ch.canSend) this.broadcast(ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
       if (ch.ack) this.reply(conn, joinRef, ref, topic, 'ok', {});
       return;
     }
@@ -211,7 +215,7 @@ export class Realtime {
     this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unknown event' });
   }
 
-  private onBinary(conn: Conn, buf: Buffer) {
+  private onBinary(conn: Conn, buf: Buffer): void {
     // kind 3: a broadcast pushed by the client
     if (buf.length < 7 || buf[0] !== 3) throw new Error('bad binary frame');
     const lens = [buf[1], buf[2], buf[3], buf[4], buf[5]];
@@ -227,7 +231,9 @@ export class Realtime {
     const body = buf.subarray(off);
     const ch = conn.channels.get(topic);
     if (!ch) return this.reply(conn, joinRef || null, ref || null, topic, 'error', { reason: 'unmatched topic' });
-    if (encoding === 1) this.broadcast(ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
+    if (!ch.canSend) {
+      // the hosted service drops what the rules do not let this user send
+    } else if (encoding === 1) this.broadcast(ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
     else this.broadcast(ch, null, { event: userEvent, data: body });
     if (ch.ack) this.reply(conn, joinRef || null, ref || null, topic, 'ok', {});
   }
@@ -235,7 +241,8 @@ export class Realtime {
   private broadcast(from: Channel, msg: { type: string; event: string; payload: unknown } | null, binary: { event: string; data: Buffer } | null) {
     for (const c of this.conns) {
       const ch = c.channels.get(from.topic);
-      if (!ch || (ch === from && !from.self)) continue;
+      // a public channel of the same name is another channel: it hears nothing of a private one
+      if (!ch || ch.private !== from.private || (ch === from && !from.self)) continue;
       if (msg) this.send(c, [null, null, from.topic, 'broadcast', msg]);
       else if (binary && c.ws.readyState === c.ws.OPEN) {
         // kind 4: a broadcast to the client with a binary payload
@@ -247,17 +254,59 @@ export class Realtime {
     }
   }
 
-  private join(conn: Conn, joinRef: string | null, ref: string | null, topic: string, payload: unknown) {
+  /**
+   * What the caller may do on a private topic, asked of the policies on realtime.messages as the
+   * hosted service asks them: a probe row the caller must see, and an insert it must be allowed,
+   * both rolled back.
+   */
+  private async topicRights(caller: Caller, sub: string): Promise<{ read: boolean; write: boolean }> {
+    if (caller.role === 'service_role') return { read: true, write: true };
+    const probe = `insert into realtime.messages (topic, extension, event, payload, private) values ($1, 'broadcast', 'authorization_check', '{}', true)`;
+    let rights = { read: false, write: false };
+    const undo = new Error('rollback');
+    try {
+      await this.db.transaction(async (tx) => {
+        await tx.query(probe, [sub]);
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+                  set_config('realtime.topic', $4, true)`,
+          [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', sub],
+        );
+        const seen = await tx.query<{ n: number }>(`select count(*)::int as n from realtime.messages where topic = $1 and extension = 'broadcast'`, [sub]);
+        let write = false;
+        await tx.query('savepoint write_check');
+        try {
+          await tx.query(probe, [sub]);
+          write = true;
+        } catch {
+          await tx.query('rollback to savepoint write_check');
+        }
+        rights = { read: seen.rows[0].n > 0, write };
+        throw undo;
+      });
+    } catch (e) {
+      if (e !== undo) throw e;
+    }
+    return rights;
+  }
+
+  private async join(conn: Conn, joinRef: string | null, ref: string | null, topic: string, payload: unknown) {
     const p = (payload ?? {}) as {
       config?: { broadcast?: { self?: boolean; ack?: boolean }; postgres_changes?: unknown[]; private?: boolean };
       access_token?: unknown;
     };
     const fail = (reason: string) => this.reply(conn, joinRef, ref, topic, 'error', { reason });
     if (!topic.startsWith('realtime:') || topic.length > 255) return fail('invalid topic');
-    // private channels need authorization rules this server does not have: refuse rather than admit anyone
-    if (p.config?.private) return fail('private channels are not supported');
     const caller = this.callerFor(p.access_token);
     if (!caller) return fail('Invalid token');
+    const sub = topic.replace(/^realtime:/, '');
+    let canSend = true;
+    if (p.config?.private) {
+      const rights = await this.topicRights(caller, sub);
+      if (!rights.read) return fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`);
+      canSend = rights.write;
+    }
     const bindings: Binding[] = [];
     const cat = this.app.catalog;
     for (const raw of p.config?.postgres_changes ?? []) {
@@ -286,6 +335,8 @@ export class Realtime {
       ack: !!p.config?.broadcast?.ack,
       bindings,
       conn,
+      private: !!p.config?.private,
+      canSend,
     };
     conn.channels.set(topic, ch);
     this.reply(conn, joinRef, ref, topic, 'ok', {

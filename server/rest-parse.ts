@@ -269,6 +269,22 @@ export function parseLevels(params: URLSearchParams, skip: Set<string> = new Set
   return top;
 }
 
+/**
+ * Every filter, order or page given for an embedded resource must name one the select embeds:
+ * a dropped filter would widen a read, or an update or delete, to every row the caller reaches.
+ */
+export function checkEmbedded(level: Level, items: SelectItem[]): void {
+  for (const [key, child] of level.children) {
+    const embed = items.find((it) => it.kind === 'embed' && (it.alias ?? it.name) === key)
+      ?? items.find((it) => it.kind === 'embed' && it.name === key);
+    if (!embed || embed.kind !== 'embed') {
+      throw new ApiError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null,
+        `Verify that '${key}' is included in the 'select' query parameter.`);
+    }
+    checkEmbedded(child, embed.items);
+  }
+}
+
 export function parsePrefer(h: string | null): Map<string, string> {
   const out = new Map<string, string>();
   for (const part of (h ?? '').split(',')) {

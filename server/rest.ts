@@ -5,6 +5,7 @@ import type { Db, DbHandle, QueryResult } from './context';
 import { ApiError, fromDbError } from './errors';
 import {
   parseLevels,
+  checkEmbedded,
   parsePrefer,
   parseSelect,
   emptyLevel,
@@ -301,6 +302,7 @@ export class RestEngine {
   private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
     const level = parseLevels(url.searchParams);
     const items = parseSelect(url.searchParams.get('select'));
+    checkEmbedded(level, items);
     const src = relSource(rel);
     const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
     const [page, count] = await this.runAll(caller, (q) => this.selectStmts(q, src, items, level, wantCount));
@@ -335,6 +337,7 @@ export class RestEngine {
   private async write(method: string, url: URL, rel: Relation, body: unknown, caller: Caller, single: boolean, prefer: Map<string, string>) {
     const src = relSource(rel);
     const level = parseLevels(url.searchParams);
+    checkEmbedded(level, parseSelect(url.searchParams.get('select')));
     const represent = prefer.get('return') === 'representation';
     let built: (q: Sql) => string;
     let status: number;
@@ -458,6 +461,7 @@ export class RestEngine {
       const columns = new Set(fn.columns);
       const level = parseLevels(url.searchParams, argKeys);
       const items = parseSelect(url.searchParams.get('select'));
+      checkEmbedded(level, items);
       const wantCount = prefer.get('count') === 'exact';
       const [page, count] = await this.runAll(caller, (q) =>
         this.selectStmts(q, { from: callOf(q), table: fn.returnsTable, columns }, items, level, wantCount),

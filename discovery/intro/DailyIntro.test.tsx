@@ -40,7 +40,7 @@ function setup(
   userId: string | null = 'me',
 ) {
   mockBackend.rpcs.get_daily_recommendations = () => ({ data: picks, error: null });
-  mockBackend.tables.profiles = () =>
+  mockBackend.tables.member_profiles = () =>
     Array.isArray(profiles)
       ? { data: profiles }
       : { data: null, error: { message: profiles.error } };

@@ -54,7 +54,7 @@ beforeEach(async () => {
   partnerRow = HER;
   mockBackend.tables.messages = (q) => (q.op === 'select' ? { data: rows.map((r) => ({ ...r, room_id: 'r1' })) } : {});
   mockBackend.tables.chat_rooms = () => ({ data: { user_a: 'her', user_b: 'me' } });
-  mockBackend.tables.profiles = () => (partnerRow ? { data: partnerRow } : { data: null, error: { message: 'no rows' } });
+  mockBackend.tables.member_profiles = () => (partnerRow ? { data: partnerRow } : { data: null, error: { message: 'no rows' } });
   mockAuth = { user: { id: 'me' }, profile: { gender: 'female', membership_type: 'normal' } };
 });
 
@@ -177,7 +177,7 @@ describe('ChatRoom', () => {
     rows = [msg('m1', 'her', '안녕')];
     setup({ roomId: 'r2', name: '지수' });
     await screen.findByText('안녕');
-    await waitFor(() => expect(mockBackend.to('profiles').length).toBeGreaterThan(0));
+    await waitFor(() => expect(mockBackend.to('member_profiles').length).toBeGreaterThan(0));
     expect(screen.getAllByText('지수')).toHaveLength(2);
     expect(screen.queryAllByTestId('photo')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('chat-header'));

@@ -14,7 +14,7 @@ export const chatPartnerKey = (roomId: string | null | undefined, ownId: string 
 /** A person's header fields; none when the profile is missing or cannot be read. */
 export async function loadPersonHead(userId: string): Promise<ChatPartner | null> {
   const { data, error } = await supabase
-    .from('profiles')
+    .from('member_profiles')
     .select('user_id, nickname, gender, photo_path')
     .eq('user_id', userId)
     .maybeSingle();

@@ -57,7 +57,7 @@ beforeEach(() => {
   rows = [];
   memberRow = { user_id: 'mem', nickname: '지수', gender: 'female', photo_path: 'mem/a.jpg' };
   mockBackend.tables.support_messages = (q) => (q.op === 'select' ? { data: rows } : {});
-  mockBackend.tables.profiles = () => ({ data: memberRow });
+  mockBackend.tables.member_profiles = () => ({ data: memberRow });
   mockAuth = { user: { id: 'mem' }, isAdmin: false };
 });
 
@@ -128,7 +128,7 @@ describe('Support, member mode', () => {
     ).toBeTruthy();
     expect(screen.getByText('💗')).toBeTruthy();
     expect(screen.queryByLabelText('공유')).toBeNull();
-    expect(mockBackend.to('profiles')).toHaveLength(0);
+    expect(mockBackend.to('member_profiles')).toHaveLength(0);
     expect(mockBackend.rt.open('support:mem')).toHaveLength(1);
     expect(mockBackend.rt.open('support-typing:mem')).toHaveLength(1);
   });
@@ -287,7 +287,7 @@ describe('Support, operator mode', () => {
     const { photos, type, sendButton, marks } = setup('mem');
     await screen.findByText('답변드려요');
     await waitFor(() => expect(screen.getAllByText('지수')).toHaveLength(2));
-    expect(mockBackend.to('profiles')[0]).toMatchObject({
+    expect(mockBackend.to('member_profiles')[0]).toMatchObject({
       columns: 'user_id, nickname, gender, photo_path',
       filters: [['user_id', 'eq', 'mem']],
     });
@@ -321,7 +321,7 @@ describe('Support, operator mode', () => {
     rows = [row('a', 'user', '문의합니다')];
     setup('mem');
     await screen.findByText('문의합니다');
-    await waitFor(() => expect(mockBackend.to('profiles')).toHaveLength(1));
+    await waitFor(() => expect(mockBackend.to('member_profiles')).toHaveLength(1));
     expect(screen.getAllByText('회원')).toHaveLength(2);
     expect(screen.getByText('💗')).toBeTruthy();
     fireEvent.press(screen.getByTestId('support-header'));

@@ -17,7 +17,7 @@ import {
 import { GENDER_LABELS, profileInputSchema, type ProfileInput } from '../schema';
 
 import { ProfileField } from './fields';
-import { errorSummary, formSections, type FormSection } from './fieldLists';
+import { errorSummary, formSections, isPhotoEntry, type FormSection } from './fieldLists';
 import type { ProfileFormValues } from './values';
 
 export type ProfileFormViewProps = {
@@ -132,7 +132,7 @@ export function ProfileFormView({
     const section =
       first === 'gender'
         ? sections[0]
-        : sections.find((s) => s.entries.some((e) => e.name === first));
+        : sections.find((s) => s.entries.some((e) => !isPhotoEntry(e) && e.name === first));
     if (!section || !scrollRef?.current) return;
     const y =
       formY.current +
@@ -162,7 +162,7 @@ export function ProfileFormView({
         )
       ) : null}
       {s.entries.map((cfg) => {
-        if (cfg.photo) return <View key="photo">{renderPhoto?.()}</View>;
+        if (isPhotoEntry(cfg)) return <View key="photo">{renderPhoto?.()}</View>;
         if (cfg.femaleOnly && gender !== 'female') return null;
         return (
           <View

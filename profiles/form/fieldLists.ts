@@ -45,7 +45,6 @@ export type ProfileFieldConfig = {
   meetRegion?: boolean;
   carDriving?: boolean;
   cup?: boolean;
-  photo?: boolean;
   femaleOnly?: boolean;
 };
 
@@ -267,14 +266,21 @@ export const PAY_CONDITION_FIELD: ProfileFieldConfig = {
   select: ['예', '아니오'],
 };
 
-// The photo entry binds no value; its name only satisfies the entry type.
-export const PHOTO_FIELD: ProfileFieldConfig = { name: 'bio', label: '', photo: true };
+/** The place of the photo gallery among the entries; it binds no form value. */
+export type PhotoEntry = { photo: true };
+export type FormEntry = ProfileFieldConfig | PhotoEntry;
+
+export const PHOTO_ENTRY: PhotoEntry = { photo: true };
+
+export function isPhotoEntry(e: FormEntry): e is PhotoEntry {
+  return 'photo' in e;
+}
 
 export function fieldListFor(gender: string | null | undefined): ProfileFieldConfig[] {
   return gender === 'male' ? MALE : FEMALE;
 }
 
-export type FormSection = { title: string; entries: ProfileFieldConfig[] };
+export type FormSection = { title: string; entries: FormEntry[] };
 
 export const PROFILE_SECTION = '프로필';
 export const PHOTO_SECTION = '프로필 사진';
@@ -289,7 +295,7 @@ export function formSections(
   );
   const sections: FormSection[] = [
     { title: PROFILE_SECTION, entries: list },
-    { title: PHOTO_SECTION, entries: [PHOTO_FIELD] },
+    { title: PHOTO_SECTION, entries: [PHOTO_ENTRY] },
   ];
   if (gender === 'male' && !opts.isEdit)
     sections.push({ title: '', entries: [PAY_CONDITION_FIELD] });
@@ -322,7 +328,7 @@ export function errorSummary(
 ): { keys: string[]; text: string } | null {
   const listed: { key: string; label: string }[] = [{ key: 'gender', label: '성별' }];
   for (const s of sections) {
-    for (const e of s.entries) if (!e.photo) listed.push({ key: e.name, label: e.label });
+    for (const e of s.entries) if (!isPhotoEntry(e)) listed.push({ key: e.name, label: e.label });
   }
   // A stored value without an entry can still fail; naming it keeps the save from failing silently.
   const shown = (key: string) => listed.some((l) => l.key === key);

@@ -150,3 +150,34 @@ test('rpc: scalar, defaults, claims, set-returning with filters, json and arrays
   const viaGet = await client.rpc('add_numbers', { a: 1, b: 1 }, { get: true });
   assert.equal(viaGet.data, 2);
 });
+
+test('a filter or parameter that names nothing of the request is refused with 400, never dropped', async () => {
+  const { session } = await t.signInAs('alice@example.com');
+  const headers = { apikey: t.publishableKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
+  const scores = async () => (await t.sql<{ score: number }>('select score from public.posts where author = $1 order by id', [aliceId])).map((r) => r.score);
+  const before = await scores();
+  const cases: [string, string, string, string][] = [
+    ['an update filtered through a relation it does not embed', 'PATCH', '/posts?nothere.id=eq.1', 'PGRST108'],
+    ['an update filtered on an unknown column', 'PATCH', '/posts?nothere=eq.1', '42703'],
+    ['an update with a filter of no operator', 'PATCH', '/posts?title=first', 'PGRST100'],
+    ['a delete filtered through a real but unembedded relation', 'DELETE', '/posts?comments.body=eq.x', 'PGRST108'],
+    ['a read filtered through an unembedded relation', 'GET', '/posts?select=title&profiles.nickname=eq.x', 'PGRST108'],
+    ['a read ordering an unembedded relation', 'GET', '/posts?select=title&comments.order=body', 'PGRST108'],
+    ['a nested unknown embed', 'GET', '/posts?select=title,comments(body)&comments.nothere.id=eq.1', 'PGRST108'],
+    ['an rpc result filtered through a relation', 'GET', '/rpc/posts_by?p_author=' + aliceId + '&x.id=eq.1', 'PGRST108'],
+  ];
+  for (const [name, method, path, code] of cases) {
+    const res = await fetch(`${t.url}/rest/v1${path}`, { method, headers, body: method === 'PATCH' ? JSON.stringify({ score: 0 }) : undefined });
+    assert.equal(res.status, 400, name);
+    const body = (await res.json()) as Record<string, unknown>;
+    assert.equal(body.code, code, name);
+    assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message'], name);
+  }
+  assert.deepEqual(await scores(), before, 'nothing was written');
+  // the rightful forms still work: a filter on an embedded relation, and an update by a real column
+  const res = await fetch(`${t.url}/rest/v1/posts?select=title,comments!inner(body)&comments.body=eq.${encodeURIComponent('좋아요')}`, { headers });
+  assert.deepEqual(await res.json(), [{ title: 'first', comments: [{ body: '좋아요' }] }]);
+  const upd = await fetch(`${t.url}/rest/v1/posts?title=eq.second`, { method: 'PATCH', headers, body: JSON.stringify({ score: 2 }) });
+  assert.equal(upd.status, 204);
+  await t.sql("update public.posts set score = 1 where title = 'second'");
+});

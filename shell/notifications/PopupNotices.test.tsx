@@ -52,7 +52,7 @@ beforeEach(() => {
   );
   mockBackend.tables.notifications = (q) =>
     q.op === 'select' ? { data: rows.filter((r) => r.type === typeOf(q)), error: null } : { data: null, error: null };
-  mockBackend.tables.profiles = () => ({ data: [{ user_id: 's1', nickname: ' 지수 ' }], error: null });
+  mockBackend.tables.member_profiles = () => ({ data: [{ user_id: 's1', nickname: ' 지수 ' }], error: null });
 });
 
 describe('pop-up notices', () => {

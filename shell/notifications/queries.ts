@@ -46,7 +46,7 @@ export async function loadUnreadLikes(userId: string): Promise<LikeItem[]> {
   const senders = [...new Set(rows.map(from).filter((v): v is string => !!v))];
   const names = new Map<string, string>();
   if (senders.length) {
-    const { data: profiles } = await supabase.from('profiles').select('user_id, nickname').in('user_id', senders);
+    const { data: profiles } = await supabase.from('member_profiles').select('user_id, nickname').in('user_id', senders);
     for (const p of (profiles ?? []) as { user_id: string; nickname: string | null }[]) {
       const n = (p.nickname ?? '').trim();
       if (n) names.set(p.user_id, n);

@@ -59,7 +59,7 @@ type Viewer = { isAdmin?: boolean; gender?: string };
 /** What the backend holds for the viewer: unread messages per room, support inbox rows, unread likes. */
 function serve({ unreadMessages = 0, threads = [] as { unread?: number | null }[], likes = 0 }) {
   mockBackend.tables.chat_rooms = () => ({ data: [{ id: 'r1', user_a: 'u1', user_b: 'p1', created_at: '' }], error: null });
-  mockBackend.tables.profiles = () => ({ data: [{ user_id: 'p1', nickname: '상대' }], error: null });
+  mockBackend.tables.member_profiles = () => ({ data: [{ user_id: 'p1', nickname: '상대' }], error: null });
   mockBackend.tables.messages = () => ({ data: Array.from({ length: unreadMessages }, () => ({ room_id: 'r1' })), error: null });
   mockBackend.rpcs.admin_support_threads = () => ({ data: threads, error: null });
   mockBackend.tables.notifications = (q) => (q.options?.head ? { count: likes, error: null } : { data: [], error: null });

@@ -26,7 +26,7 @@ async function count(m: Member, owner = m.id): Promise<number | null> {
 }
 
 async function sees(viewer: Member, other: Member): Promise<boolean> {
-  const { data, error } = await viewer.client.from('profiles').select('user_id').eq('user_id', other.id);
+  const { data, error } = await viewer.client.from('member_profiles').select('user_id').eq('user_id', other.id);
   assert.equal(error, null, error?.message);
   return data.length === 1;
 }

@@ -43,7 +43,7 @@ describe('invitation group rooms', () => {
       { sender_id: g.w1.id, content: '반가워요' },
     ]);
     // names of every member, those of the same sex included
-    const names = await g.w2.client.from('profiles').select('user_id, nickname').in('user_id', [g.author.id, g.w1.id]);
+    const names = await g.w2.client.from('member_profiles').select('user_id, nickname').in('user_id', [g.author.id, g.w1.id]);
     assert.equal(names.data?.length, 2);
   });
 
@@ -57,7 +57,7 @@ describe('invitation group rooms', () => {
       assert.ok((await send(outsider, g.roomId, '끼어들기')).error);
     }
     // the applicant was never confirmed, so her profile stays hidden from women of the room
-    assert.deepEqual((await g.w1.client.from('profiles').select('user_id').eq('user_id', g.applicant.id)).data, []);
+    assert.deepEqual((await g.w1.client.from('member_profiles').select('user_id').eq('user_id', g.applicant.id)).data, []);
     assert.ok((await send(g.w1, g.roomId, '사칭', g.w2.id)).error, 'as another member');
     assert.ok((await g.w1.client.from('meetup_room_members').insert({ room_id: g.roomId, user_id: g.applicant.id })).error);
     assert.ok((await g.w1.client.from('meetup_rooms').insert({ meetup_id: g.id })).error);

@@ -27,7 +27,7 @@ it('gives the demo tester premium members with pictures, likes, visitors and not
   assert.equal(await rpc(client, 'likes_received_count', { p_user: me }), 2);
   assert.equal((await rpc<unknown[]>(client, 'my_visitors')).length, 3);
   assert.equal((await client.from('notices').select('id')).data?.length, 2);
-  const deck = await client.from('profiles').select('user_id').neq('user_id', me).eq('is_hidden', false).eq('is_approved', true);
+  const deck = await client.from('member_profiles').select('user_id').neq('user_id', me).eq('is_hidden', false).eq('is_approved', true);
   assert.ok((deck.data?.length ?? 0) >= 3);
   // seeded balances are on the ledger like any other
   const off = await t.sql(`select p.user_id from public.profiles p

@@ -29,14 +29,14 @@ describe('profiles a member may read', () => {
     await t.sql('insert into public.blocks (blocker_id, blocked_id) values ($1, $2), ($3, $1)', [viewer.id, blockedByViewer.id, blockingViewer.id]);
     const all = [viewer, w1, w2, blockedByViewer, blockingViewer, otherMan, waiting].map((m) => m.id);
 
-    const seen = await ids(viewer, 'profiles', 'user_id');
+    const seen = await ids(viewer, 'member_profiles', 'user_id');
     assert.deepEqual(seen.filter((id) => all.includes(id)), [viewer.id, w1.id, w2.id].sort());
     // the block hides the viewer from both women as well
     for (const w of [blockedByViewer, blockingViewer]) {
-      assert.deepEqual(await ids(w, 'profiles', 'user_id', ['user_id', viewer.id]), []);
+      assert.deepEqual(await ids(w, 'member_profiles', 'user_id', ['user_id', viewer.id]), []);
     }
     const op = await member(t, { role: 'admin' });
-    const opSeen = await ids(op, 'profiles', 'user_id');
+    const opSeen = await ids(op, 'member_profiles', 'user_id');
     assert.ok(all.every((id) => opSeen.includes(id)));
   });
 });

@@ -69,7 +69,11 @@ before(async () => {
     grant usage on schema auth, storage, realtime to ${OWNER};
     grant all on all tables in schema auth to ${OWNER};
     grant all on all tables in schema storage to ${OWNER};
-    revoke create on schema auth, storage, realtime from public;`);
+    revoke create on schema auth, storage, realtime from public;
+    -- the realtime service owns its messages table, yet the project sets the private channels'
+    -- rules on it, as the hosted service lets it
+    alter table realtime.messages owner to supabase_realtime_admin;
+    grant supabase_realtime_admin to ${OWNER};`);
   const owned = await su.query<{ sql: string }>(`
     select format('alter table %I.%I owner to supabase_auth_admin', schemaname, tablename) as sql from pg_tables where schemaname = 'auth'
     union all

@@ -90,10 +90,18 @@ describe('identity-signup', () => {
     assert.ok(error);
   });
 
-  it('signs a blocked person in, where is_self_blacklisted turns them away', async () => {
-    const { tokenHash } = await signup(await verifyOnGateway('blocked'));
+  it('gives a blocklisted person no session, by CI or by phone number, and still signs others in', async () => {
+    assert.deepEqual(await signup(await verifyOnGateway('blocked')), { ok: false, error: 'blacklisted' });
+    const { tokenHash } = await signup(await verifyOnGateway('m1'));
     const client = await signInWith(tokenHash!);
-    assert.equal((await client.rpc('is_self_blacklisted')).data, true);
+    await client.auth.signOut();
+    await t.sql("insert into public.blacklist (phone, reason) select phone, 'x' from public.user_identities where ci = 'tinarae-test-ci-m1'");
+    try {
+      assert.deepEqual(await signup(await verifyOnGateway('m1')), { ok: false, error: 'blacklisted' });
+    } finally {
+      await t.sql("delete from public.blacklist where reason = 'x'");
+    }
+    assert.equal((await signup(await verifyOnGateway('m1'))).ok, true);
   });
 
   it('keeps the verified gender out of the member’s reach', async () => {

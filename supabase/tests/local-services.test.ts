@@ -33,7 +33,7 @@ describe('demo data', () => {
 
     // an approved member sees another approved member's picture through a signed link
     const { client } = await t.signInAs(DEMO_TESTER_EMAIL);
-    const { data } = await client.from('profiles').select('photo_path').eq('nickname', '봄날의버디').single();
+    const { data } = await client.from('member_profiles').select('photo_path').eq('nickname', '봄날의버디').single();
     const token = (await client.auth.getSession()).data.session!.access_token;
     const sign = await fetch(`${t.url}/photo/sign?path=${encodeURIComponent(data!.photo_path)}`, { headers: { Authorization: `Bearer ${token}` } });
     assert.equal(sign.status, 200);

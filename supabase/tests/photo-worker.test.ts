@@ -103,3 +103,23 @@ describe('storage behind the photo worker', () => {
     assert.equal((await t.service().storage.from('photos').list(me.id)).data?.length, 1);
   });
 });
+
+describe('signed photo links', () => {
+  it('last the configured lifetime, then open nothing', async () => {
+    const me = await member(t, { approved: true });
+    const tok = await token(me);
+    const key = `${me.id}/p_ttl.webp`;
+    const headers = { authorization: `Bearer ${tok}`, 'content-type': 'application/json' };
+    assert.equal((await fetch(`${t.url}/functions/v1/photo-worker/upload${q(key)}`, { method: 'POST', headers, body: body(WEBP) })).status, 200);
+    process.env.PHOTO_LINK_TTL_SECONDS = '1';
+    try {
+      const { url, expires_at } = (await (await fetch(`${t.url}/functions/v1/photo-worker/sign${q(key)}`, { headers })).json()) as { url: string; expires_at: number };
+      assert.ok(expires_at - Date.now() / 1000 <= 1.5);
+      assert.equal((await fetch(url)).status, 200);
+      await new Promise((r) => setTimeout(r, Math.max(0, expires_at * 1000 - Date.now()) + 1100));
+      assert.notEqual((await fetch(url)).status, 200);
+    } finally {
+      delete process.env.PHOTO_LINK_TTL_SECONDS;
+    }
+  });
+});

@@ -150,12 +150,12 @@ describe('who sees which profile', () => {
     const approved = await member(t, { approved: true, gender: 'female' });
     const waiting = await member(t, { profile: true });
     const viewer = await member(t, { approved: true });
-    const seen = async (c: typeof viewer, id: string) => ((await c.client.from('profiles').select('user_id').eq('user_id', id)).data ?? []).length;
+    const seen = async (c: typeof viewer, id: string) => ((await c.client.from('member_profiles').select('user_id').eq('user_id', id)).data ?? []).length;
     assert.equal(await seen(viewer, approved.id), 1);
     assert.equal(await seen(viewer, waiting.id), 0);
     assert.equal(await seen(waiting, approved.id), 0);
     assert.equal(await seen(waiting, waiting.id), 1);
-    const { data } = await t.anon().from('profiles').select('user_id');
+    const { data } = await t.anon().from('member_profiles').select('user_id');
     assert.deepEqual(data ?? [], []);
   });
 

@@ -52,7 +52,6 @@ it('reports operator and server-function changes of the own row on profile:<uid>
   await op.client.rpc('approve_member', { p_user_id: m.id, p_is_premium: false });
   await until(() => mine.some((e) => e.is_approved === true));
   assert.deepEqual(mine.map((e) => [e.rejected, e.is_approved]), [[true, false], [false, false], [false, true]]);
-  // another member may read the row only once it is approved, so only that change reaches them
-  await until(() => theirs.length >= 1);
-  assert.deepEqual(theirs.map((e) => e.is_approved), [true]);
+  // another member never reads the whole row, so none of its changes reach them
+  assert.deepEqual(theirs, []);
 });

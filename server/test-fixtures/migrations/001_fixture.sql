@@ -73,3 +73,13 @@ language sql stable security definer set search_path = '' as $$
     or (p_action = 'read' and exists (select 1 from public.profiles p where p.id::text = split_part(p_path, '/', 1)))
   )
 $$;
+
+-- Review photos: a member publishes under their own id; other folders are nobody's here.
+create table public.review_photo_owners (folder text primary key, user_id uuid not null);
+alter table public.review_photo_owners enable row level security;
+grant select on public.review_photo_owners to authenticated;
+create policy review_photo_owners_own on public.review_photo_owners for select to authenticated using (user_id = auth.uid());
+create function public.claim_review_photo(p_path text) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select auth.uid() is not null and split_part(p_path, '/', 1) = auth.uid()::text
+$$;

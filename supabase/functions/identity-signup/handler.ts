@@ -61,6 +61,11 @@ export default async function handler(req: Request): Promise<Response> {
     if (claimError) throw new Error(claimError.message);
     if (fresh !== true) return json(200, { ok: false, error: 'already_used' });
 
+    // a person on the blocklist gets no session at all, whatever the app does with the answer
+    const { data: barred, error: barError } = await db.rpc('identity_blacklisted', { p_ci: person.ci, p_phone: person.phone });
+    if (barError) throw new Error(barError.message);
+    if (barred === true) return json(200, { ok: false, error: 'blacklisted' });
+
     let account = await findAccount(db, person.ci);
     if (account && !account.email) return json(200, { ok: false, error: 'no_login_email_on_existing_account' });
     if (!account) account = await createAccount(db, person);

@@ -71,6 +71,12 @@ async function allowed(caller: SupabaseClient, key: string, action: 'write' | 'r
   return !error && data === true;
 }
 
+/** Review photos sit in random folders; the first uploader into a free folder takes it. */
+async function claimsReviewPhoto(caller: SupabaseClient, key: string): Promise<boolean> {
+  const { data, error } = await caller.rpc('claim_review_photo', { p_path: key });
+  return !error && data === true;
+}
+
 /** The image of an upload body, or the answer that refuses it. */
 async function readImage(req: Request): Promise<{ bytes: Uint8Array; type: string } | Response> {
   let body: { data?: unknown; contentType?: unknown };
@@ -142,7 +148,14 @@ export default async function handler(req: Request): Promise<Response> {
       if (error || !data.user) return json(401, { error: 'unauthorized' });
       const uid = data.user.id;
       await ensureBuckets(db);
-      const targets: [string, string][] = [[PRIVATE_BUCKET, uid], [PUBLIC_BUCKET, `meetup/${uid}`], [PUBLIC_BUCKET, `review/${uid}`]];
+      const { data: folders, error: folderError } = await caller.from('review_photo_owners').select('folder').eq('user_id', uid);
+      if (folderError) throw new Error(folderError.message);
+      const targets: [string, string][] = [
+        [PRIVATE_BUCKET, uid],
+        [PUBLIC_BUCKET, `meetup/${uid}`],
+        [PUBLIC_BUCKET, `review/${uid}`],
+        ...(folders ?? []).map((f: { folder: string }): [string, string] => [PUBLIC_BUCKET, `review/${f.folder}`]),
+      ];
       for (const [bucket, folder] of targets) {
         const names = await listAll(db, bucket, folder);
         for (let i = 0; i < names.length; i += 100) {
@@ -169,7 +182,8 @@ export default async function handler(req: Request): Promise<Response> {
     if (path === '/mupload' && method === 'POST') {
       const kind = url.searchParams.get('type') ?? '';
       if (!PUBLIC_KINDS.has(kind)) return json(400, { error: 'invalid_type' });
-      if (!(await allowed(caller, key, 'publish'))) return json(403, { error: 'forbidden' });
+      const ok = kind === 'review' ? await claimsReviewPhoto(caller, key) : await allowed(caller, key, 'publish');
+      if (!ok) return json(403, { error: 'forbidden' });
       const image = await readImage(req);
       if (image instanceof Response) return image;
       const { error } = await db.storage.from(PUBLIC_BUCKET).upload(`${kind}/${key}`, image.bytes, { contentType: image.type, upsert: true });

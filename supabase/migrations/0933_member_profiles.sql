@@ -1,0 +1,35 @@
+-- A member's coins, invitation code, sign-up verdict, consents, sign-up path and search
+-- preferences are theirs and the operators' alone. The table now shows whole rows only to the
+-- member and operators; other members read the columns a member may see through member_profiles,
+-- under the same visibility rule the table had.
+
+drop policy profiles_select on public.profiles;
+create policy profiles_select on public.profiles for select to authenticated
+  using (user_id = auth.uid() or (select public.is_admin()));
+
+create view public.member_profiles with (security_barrier = true) as
+select p.user_id, p.nickname, p.gender, p.birth_year, p.region, p.meet_regions, p.golf_career, p.handicap,
+       p.overnight_golf, p.rounding_days, p.premeet_ok, p.job, p.marital_status, p.hobby, p.drinking,
+       p.drinking_dance, p.smoking, p.car, p.celeb_lookalike, p.height_cm, p.weight_kg, p.cup_size,
+       p.body_type, p.style, p.personality, p.ideal_type, p.wants_partner, p.pay_condition, p.self_appeal,
+       p.desired_match, p.band_nickname, p.membership_type, p.title, p.photo_path, p.is_hidden,
+       p.is_approved, p.is_premium, p.celeb_photos, p.bio, p.created_at, p.updated_at
+  from public.profiles p
+ where auth.uid() is not null
+   and (
+     p.user_id = auth.uid()
+     or (select public.is_admin())
+     or (
+       p.user_id <> all (coalesce((select public.hidden_member_ids()), '{}'::uuid[]))
+       and (
+         (
+           p.is_approved
+           and (select public.viewer_is_member())
+           and ((select public.viewer_gender()) is null or p.gender <> (select public.viewer_gender()))
+         )
+         or p.user_id = any (coalesce((select public.meetup_roommate_ids()), '{}'::uuid[]))
+       )
+     )
+   );
+revoke all on public.member_profiles from anon, authenticated;
+grant select on public.member_profiles to authenticated;
