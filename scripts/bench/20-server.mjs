@@ -64,15 +64,16 @@ export async function run() {
         c.release();
       }
     };
-    const { rows: [one] } = await owner.query(`select user_id from public.profiles where nickname = 'deck-500'`);
+    // members read each other through member_profiles, as the app's screens do
+    const { rows: [one] } = await owner.query(`select user_id from public.profiles where nickname like 'deck-%' and gender = 'female' limit 1`);
     const rest = restReader(server.url, viewer.token);
     // the addresses supabase-js makes for these reads
     const reads = [
-      ['one profile', () => rest(`profiles?select=*&user_id=eq.${one.user_id}`), () => asViewer('select * from public.profiles where user_id = $1', [one.user_id])],
+      ['one profile', () => rest(`member_profiles?select=*&user_id=eq.${one.user_id}`), () => asViewer('select * from public.member_profiles where user_id = $1', [one.user_id])],
       [
         'a page of 20 profiles',
-        () => rest('profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'),
-        () => asViewer('select * from public.profiles where is_approved = $1 order by created_at desc limit $2', [true, 20]),
+        () => rest('member_profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'),
+        () => asViewer('select * from public.member_profiles where is_approved = $1 order by created_at desc limit $2', [true, 20]),
       ],
     ];
     for (const [, viaRest, base] of reads) {
@@ -89,9 +90,9 @@ export async function run() {
     }
 
     // the deck: every approved, visible member of the other sex, as the app asks
-    const deck = () => rest(`profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`);
+    const deck = () => rest(`member_profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`);
     const deckPg = () =>
-      asViewer('select * from public.profiles where user_id <> $1 and is_hidden = $2 and is_approved = $3 and gender = $4', [viewer.id, false, true, 'female']);
+      asViewer('select * from public.member_profiles where user_id <> $1 and is_hidden = $2 and is_approved = $3 and gender = $4', [viewer.id, false, true, 'female']);
     for (const size of [1000, 10000]) {
       if (size > 1000) await profiles(1000, size - 1);
       const data = await deck();
