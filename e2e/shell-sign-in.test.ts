@@ -43,7 +43,8 @@ test('a cancelled verification shows the gateway message and signs nobody in', a
 test('a blocklisted person gets no session and stays on the sign-in screen', async () => {
   const page = await openApp('/sign-in');
   await verifyAs(page, 'blocked');
-  await page.getByText('본인인증 처리에 실패했어요. 다시 시도해 주세요.').waitFor({ timeout: 30000 });
+  await page.getByText('이용이 제한된 계정입니다. 문의가 필요하시면 고객센터로 연락해 주세요.').waitFor({ timeout: 30000 });
+  await page.getByText('확인', { exact: true }).click();
   await page.reload();
   await waitForPath(page, '/sign-in');
   await page.getByText('휴대폰 본인인증 하기').waitFor();

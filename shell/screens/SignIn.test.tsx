@@ -1,6 +1,8 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { alertAsync } from '@/ui/dialogs';
+
 import { SignIn } from './SignIn';
 
 let mockBackend: FakeBackend;
@@ -9,6 +11,7 @@ jest.mock('@/backend/client', () => ({
     return mockBackend.supabase;
   },
 }));
+jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}) }));
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 // The gateway is driven by the test: it reports a finished verification or its own error.
@@ -87,6 +90,17 @@ describe('SignIn', () => {
     expect(mockBackend.supabase.functions.invoke).toHaveBeenCalledWith('identity-signup', {
       body: { identityVerificationId: 'iv-1' },
     });
+  });
+
+  it('tells a blocklisted person the account is restricted, as a restricted session is told', async () => {
+    mockBackend.supabase.functions.invoke.mockResolvedValue({ data: { ok: false, error: 'blacklisted' }, error: null });
+    setup();
+    await verify();
+    await waitFor(() =>
+      expect(alertAsync).toHaveBeenCalledWith('이용 제한', '이용이 제한된 계정입니다. 문의가 필요하시면 고객센터로 연락해 주세요.'),
+    );
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(mockBackend.supabase.auth.verifyOtp).not.toHaveBeenCalled();
   });
 
   it('shows the failure text when the one-time token is rejected', async () => {

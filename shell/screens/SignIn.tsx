@@ -4,6 +4,8 @@ import { useRouter } from 'expo-router';
 import { Screen } from '@/ui/Screen';
 import { BrandText, ErrorBanner } from '@/ui/text';
 import { useColors } from '@/ui/theme';
+import { alertAsync } from '@/ui/dialogs';
+import { BLOCKED_TEXT, BLOCKED_TITLE } from '../auth/AuthProvider';
 import { useIdentitySignup } from '../identity/checks';
 import { IdentityVerify, useIdentityRedirectResult } from '../identity/IdentityVerify';
 import { BusinessFooter } from '@/account/BusinessFooter';
@@ -32,7 +34,9 @@ export function SignIn() {
       setError('');
       try {
         const result = await signup.mutateAsync(id);
-        if (!result.ok) setError(signInErrorText(result.error));
+        // A blocklisted person gets no session: told as a restricted account is told after sign-in.
+        if (!result.ok && result.error === 'blacklisted') await alertAsync(BLOCKED_TITLE, BLOCKED_TEXT);
+        else if (!result.ok) setError(signInErrorText(result.error));
       } catch {
         setError(SIGNIN_FAILED);
       }
