@@ -1,9 +1,11 @@
-import { applyArea, authorText, canOpenAuthor, dateText, detailCapacity, isExpired, koreaToday, partyText } from './rules';
+import { seoulToday } from '@/ui/calendarGrid';
+
+import { applyArea, authorText, canOpenAuthor, dateText, detailCapacity, isExpired, partyText } from './rules';
 
 describe('expiry in Korea', () => {
   it('takes the date in Korea, whatever the device zone', () => {
-    expect(koreaToday(new Date('2026-06-01T23:30:00Z'))).toBe('2026-06-02');
-    expect(koreaToday(new Date('2026-06-01T14:59:59Z'))).toBe('2026-06-01');
+    expect(seoulToday(new Date('2026-06-01T23:30:00Z'))).toBe('2026-06-02');
+    expect(seoulToday(new Date('2026-06-01T14:59:59Z'))).toBe('2026-06-01');
   });
 
   const late = new Date('2026-06-01T23:30:00Z'); // already 2 June in Korea

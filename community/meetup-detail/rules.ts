@@ -1,21 +1,15 @@
 // Decisions of the invitation detail, as plain functions of the row, the viewer and the clock.
 import { birthYearLabel } from '@/profiles/rows';
+import { seoulToday } from '@/ui/calendarGrid';
 
 import { firstNumber, localDay } from '../meetups-tab/rules';
 import type { Meetup, MeetupAuthorCard } from '../meetups';
 
 const DAY_MS = 86_400_000;
-const KOREA_OFFSET_MS = 32_400_000;
-
-/** Today's date in Korea, whatever the device's time zone. */
-export function koreaToday(now: Date): string {
-  return new Date(now.getTime() + KOREA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 /** Applications stay open until the last day (the end date, else the start) has passed in Korea. */
 export function isExpired(m: Pick<Meetup, 'event_date' | 'event_end_date'>, now: Date): boolean {
   const last = m.event_end_date || m.event_date || '';
-  return last !== '' && last < koreaToday(now);
+  return last !== '' && last < seoulToday(now);
 }
 
 /** Unlike the list, the detail does not add the per-sex capacities. */
