@@ -127,6 +127,16 @@ async function cardInView(page: Page) {
   });
 }
 
+/** The card in view once the deck has settled after a load, or the last reading after 10 s. */
+async function settledCardInView(page: Page) {
+  let seen = await cardInView(page);
+  for (const until = Date.now() + 10_000; !(seen.card && seen.name && seen.like && seen.request) && Date.now() < until; ) {
+    await page.waitForTimeout(200);
+    seen = await cardInView(page);
+  }
+  return seen;
+}
+
 /** Every label of the tab bar shows whole, without an ellipsis. */
 async function cutTabLabels(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -161,7 +171,7 @@ for (const viewer of [
         await page.goto(`${WEB_URL}/find`);
         await page.getByText(viewer.heading).waitFor({ timeout: 30000 });
         await page.getByText(/ · \d\d년생$/).first().waitFor({ state: 'attached', timeout: 30000 });
-        const seen = await cardInView(page);
+        const seen = await settledCardInView(page);
         await screenshot(page, `deck-${viewer.gender}-${width}`);
         assert.ok(seen.card, `a card in view at ${width} px`);
         assert.ok(seen.card.height > seen.viewport * 0.5, `card ${seen.card.height} px tall in ${seen.viewport} at ${width} px`);
