@@ -46,4 +46,14 @@ describe('AdminLogin', () => {
     expect(mockBackend.supabase.auth.signOut).toHaveBeenCalledTimes(1);
     expect(mockReplace).not.toHaveBeenCalled();
   });
+
+  it('still says why the account was refused when the screen draws again while the check runs', async () => {
+    mockBackend.tables.users = () => ({ data: { role: 'member', is_test_account: false }, error: null });
+    const { rerender } = render(<AdminLogin />);
+    mockAuth.user = { id: 'm1' };
+    rerender(<AdminLogin />);
+    rerender(<AdminLogin />);
+    expect(await screen.findByText('관리자·테스트 권한이 없는 계정입니다.')).toBeTruthy();
+    expect(mockBackend.supabase.auth.signOut).toHaveBeenCalledTimes(1);
+  });
 });

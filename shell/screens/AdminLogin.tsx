@@ -12,19 +12,24 @@ export function AdminLogin() {
   const { user } = useAuth();
   const [message, setMessage] = useState<string | null>(() => takeCallbackMessage());
   const checked = useRef<string | null>(null);
+  // Whether the screen is still there, not whether this effect run is: a redraw that runs the
+  // effect again must not drop the answer of the check already under way.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const id = user?.id;
     if (!id || checked.current === id) return;
     checked.current = id;
-    let mounted = true;
     void checkOperatorSession(id).then((result) => {
       if (result.ok) router.replace('/explore' as never);
-      else if (mounted) setMessage(result.message);
+      else if (mounted.current) setMessage(result.message);
     });
-    return () => {
-      mounted = false;
-    };
   }, [user?.id, router]);
 
   return (
