@@ -111,7 +111,7 @@ export class Realtime {
       this.queue = this.queue.then(async () => {
         for (const [conn, frame] of await ready) this.send(conn, frame);
       }).catch(() => {});
-    });
+    }, () => this.changesMissed());
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://local');
@@ -130,6 +130,21 @@ export class Realtime {
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();
     return n;
+  }
+
+  /**
+   * The database connection that hears row changes was lost and is back: what changed meanwhile
+   * went by unseen. Every channel that follows row changes gets an error, on which the client
+   * joins again, and its screens read afresh as they do on every join.
+   */
+  private changesMissed() {
+    for (const conn of this.conns) {
+      for (const ch of [...conn.channels.values()]) {
+        if (!ch.bindings.length) continue;
+        conn.channels.delete(ch.topic);
+        this.send(conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
+      }
+    }
   }
 
   async stop() {

@@ -19,6 +19,8 @@ export interface TestServerOptions {
   settleIntervalMs?: number;
   /** Runs the push sender on this timer; off unless given. */
   pushIntervalMs?: number;
+  /** The cluster that gets the test's database; TEST_DATABASE_URL's unless given. */
+  adminUrl?: string;
 }
 
 export interface SignInInput {
@@ -49,7 +51,7 @@ export function makeClient(url: string, key: string): SupabaseClient {
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const admin = process.env.TEST_DATABASE_URL;
+  const admin = opts.adminUrl ?? process.env.TEST_DATABASE_URL;
   if (!admin) throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/test-server.mjs');
   const name = `tinarae_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const adminClient = new pg.Client({ connectionString: admin });
