@@ -54,15 +54,36 @@ interface Change {
 type Frame = [string | null, string | null, string, string, unknown];
 type Out = [Conn, Frame];
 
+/** A binding that a change may reach, and the columns its caller may not read. */
+interface Target {
+  c: Channel;
+  b: Binding;
+  hidden: string[];
+}
+
+interface Column {
+  name: string;
+  type: string;
+}
+
+interface TableShape {
+  columns: Column[];
+  /** The columns a row can be written back with: all but those the database computes. */
+  stored: string[];
+}
+
 export class Realtime {
   private wss: WebSocketServer | null = null;
   private conns = new Set<Conn>();
   private stopListen: (() => Promise<void>) | null = null;
   private nextId = 1;
-  private columnTypes = new Map<string, { name: string; type: string }[]>();
+  private shapes = new Map<string, TableShape>();
   private queue: Promise<void> = Promise.resolve();
-  /** `role schema.table` of the published tables that each role may select from at all. */
-  private canSelect = new Set<string>();
+  /**
+   * By `role schema.table` of the published tables: the columns that role may not select, where it
+   * may select the primary key (absent where it may not, so it reads nothing of the table).
+   */
+  private hiddenColumns = new Map<string, string[]>();
 
   constructor(
     private db: Db,
@@ -91,17 +112,24 @@ export class Realtime {
            for each row execute function realtime.tinarae_notify(${args})`,
       );
     }
-    this.columnTypes.clear();
+    this.shapes.clear();
     // known ahead, so that no change waits for a privilege lookup before its read-back
-    const grants = await this.db.query<{ role: string; name: string }>(
-      `select r.role, t.schemaname || '.' || t.tablename as name
+    const grants = await this.db.query<{ role: string; name: string; hidden: string[] }>(
+      `select r.role, t.schemaname || '.' || t.tablename as name,
+              coalesce(array_agg(a.attname::text order by a.attnum)
+                         filter (where not has_column_privilege(r.role, c.oid, a.attnum, 'select')), '{}') as hidden
          from pg_publication_tables t
+         join pg_namespace n on n.nspname = t.schemaname
+         join pg_class c on c.relnamespace = n.oid and c.relname = t.tablename
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
          cross join unnest(array['anon', 'authenticated', 'service_role']) r(role)
         where t.pubname = 'supabase_realtime'
           and exists (select 1 from pg_roles where rolname = r.role)
-          and has_table_privilege(r.role, format('%I.%I', t.schemaname, t.tablename), 'select')`,
+        group by r.role, t.schemaname, t.tablename, c.oid
+       having bool_and(has_column_privilege(r.role, c.oid, a.attnum, 'select'))
+                filter (where a.attnum = any ((select x.indkey from pg_index x where x.indrelid = c.oid and x.indisprimary)::int2[]))`,
     );
-    this.canSelect = new Set(grants.rows.map((g) => `${g.role} ${g.name}`));
+    this.hiddenColumns = new Map(grants.rows.map((g) => [`${g.role} ${g.name}`, g.hidden]));
   }
 
   async start(server: http.Server) {
@@ -362,20 +390,21 @@ export class Realtime {
     }
   }
 
-  private async types(schema: string, table: string) {
+  private async shape(schema: string, table: string): Promise<TableShape> {
     const key = `${schema}.${table}`;
-    let t = this.columnTypes.get(key);
+    let t = this.shapes.get(key);
     if (!t) {
-      t = (
-        await this.db.query<{ name: string; type: string }>(
-          `select a.attname as name, ty.typname as type from pg_attribute a
+      const rows = (
+        await this.db.query<Column & { generated: boolean }>(
+          `select a.attname as name, ty.typname as type, a.attgenerated <> '' as generated from pg_attribute a
              join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
              join pg_type ty on ty.oid = a.atttypid
             where n.nspname = $1 and c.relname = $2 and a.attnum > 0 and not a.attisdropped order by a.attnum`,
           [schema, table],
         )
       ).rows;
-      this.columnTypes.set(key, t);
+      t = { columns: rows.map(({ name, type }) => ({ name, type })), stored: rows.filter((r) => !r.generated).map((r) => r.name) };
+      this.shapes.set(key, t);
     }
     return t;
   }
@@ -383,37 +412,35 @@ export class Realtime {
   /** The frames one change sends, each to the subscriber who may see it. */
   private async onChange(payload: string): Promise<Out[]> {
     const ch = JSON.parse(payload) as Change;
-    const targets: { c: Channel; b: Binding }[] = [];
+    const targets: Target[] = [];
     for (const conn of this.conns) {
       for (const c of conn.channels.values()) {
         for (const b of c.bindings) {
           if (b.schema !== ch.schema || (b.table !== '*' && b.table !== ch.table)) continue;
           if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
-          targets.push({ c, b });
+          // a role that may not read the row's key reads nothing of it, and a filter on a column
+          // the caller may not read never matches: it would tell the column's values
+          const hidden = this.hiddenColumns.get(`${c.caller.role} ${ch.schema}.${ch.table}`);
+          if (!hidden || (b.cond && hidden.includes(b.cond.column))) continue;
+          targets.push({ c, b, hidden });
         }
       }
     }
     if (!targets.length) return [];
-    const columns = await this.types(ch.schema, ch.table);
+    const shape = await this.shape(ch.schema, ch.table);
+    const columns = shape.columns;
     const base = { schema: ch.schema, table: ch.table, commit_timestamp: ch.ts, type: ch.type, columns, errors: null };
-    if (ch.type === 'DELETE') {
-      // a deleted row cannot be read back: only its keys go out, to subscribers whose filter it matched
-      return targets
-        .filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column])))
-        .map(({ c, b }): Out => [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]]);
-    }
     // Skip the subscribers whose filter the row surely misses.
-    const row = ch.row;
+    const row = rowOf(ch);
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
-    const records = await this.readAll(ch, wanted);
+    const records = ch.type === 'DELETE' ? await this.readDeleted(ch, shape, wanted) : await this.readAll(ch, wanted);
     const out: Out[] = [];
     wanted.forEach(({ c, b }, i) => {
       const record = records[i];
       if (!record) return;
-      out.push([c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
-        ids: [b.id],
-        data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
-      }]]);
+      // a delete carries the row's key alone, as the hosted service sends it under row-level security
+      const data = ch.type === 'DELETE' ? { ...base, record: {}, old_record: ch.old_pk } : { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} };
+      out.push([c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data }]]);
     });
     return out;
   }
@@ -423,21 +450,19 @@ export class Realtime {
    * it), read for all of them in one round trip: one script that takes on each distinct caller in
    * turn and reads the row once per distinct filter.
    */
-  private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(Record<string, unknown> | null)[]> {
+  private async readAll(ch: Change, wanted: Target[]): Promise<(Record<string, unknown> | null)[]> {
     const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
     if (!wanted.length) return records;
-    // a role without the table's select privilege would fail the whole script
-    const allowed = wanted.map(({ c }) => this.canSelect.has(`${c.caller.role} ${ch.schema}.${ch.table}`));
     const script = this.db.script?.bind(this.db);
     const groups = new Map<string, { prelude: string; reads: Map<string, number[]> }>();
     let inline = !!script;
-    wanted.forEach(({ c, b }, i) => {
-      if (!allowed[i] || !inline) return;
-      const sql = selectRow(ch, b);
-      const key = `${c.caller.role} ${JSON.stringify(c.caller.claims)}`;
+    wanted.forEach((w, i) => {
+      if (!inline) return;
+      const sql = selectRow(ch, w);
+      const key = `${w.c.caller.role} ${JSON.stringify(w.c.caller.claims)}`;
       let g = groups.get(key);
       if (!g) {
-        const prelude = callerStatement(c.caller);
+        const prelude = callerStatement(w.c.caller);
         if (prelude === null) inline = false;
         g = { prelude: prelude ?? '', reads: new Map() };
         groups.set(key, g);
@@ -459,8 +484,7 @@ export class Realtime {
       try {
         const results = await script(stmts.join(';\n'));
         results.forEach((r, k) => {
-          const rec = r.rows[0]?.r as Record<string, unknown> | string | undefined;
-          const value = typeof rec === 'string' ? (JSON.parse(rec) as Record<string, unknown>) : (rec ?? null);
+          const value = recordOf(r.rows[0]?.r);
           for (const i of slots[k] ?? []) records[i] = value;
         });
         return records;
@@ -469,41 +493,89 @@ export class Realtime {
         // must not cost the others theirs: read one by one
       }
     }
-    await Promise.all(wanted.map(async ({ c, b }, i) => {
-      records[i] = allowed[i] ? await this.readAs(c.caller, ch, b) : null;
+    await Promise.all(wanted.map(async (w, i) => {
+      records[i] = await this.readAs(ch, w);
     }));
     return records;
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
-  private async readAs(caller: Caller, ch: Change, b: Binding): Promise<Record<string, unknown> | null> {
-    const params: unknown[] = [];
-    const sql = readBack(ch, b, (v) => {
-      params.push(v);
-      return `$${params.length}`;
-    });
+  private async readAs(ch: Change, w: Target): Promise<Record<string, unknown> | null> {
+    const { sql, params } = paramRead(ch, w);
     try {
-      const r = await asCaller(this.db, caller, (tx) => tx.query<{ r: Record<string, unknown> }>(sql, params));
-      const row = r.rows[0]?.r;
-      return typeof row === 'string' ? (JSON.parse(row) as Record<string, unknown>) : (row ?? null);
+      const r = await asCaller(this.db, w.c.caller, (tx) => tx.query<{ r: unknown }>(sql, params));
+      return recordOf(r.rows[0]?.r);
     } catch {
       // a subscriber whose role may not read the table gets nothing
       return null;
     }
   }
+
+  /**
+   * Whether each subscriber could read a deleted row just before it went: the row is put back
+   * for a moment, with no trigger firing and no constraint checked, and read by each caller under
+   * its own rules, in a transaction that is rolled back. A row too long to come with the notice
+   * cannot be put back, and reaches nobody.
+   */
+  private async readDeleted(ch: Change, shape: TableShape, wanted: Target[]): Promise<(Record<string, unknown> | null)[]> {
+    const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
+    if (!wanted.length || !ch.old) return records;
+    const table = `${ident(ch.schema)}.${ident(ch.table)}`;
+    const cols = shape.stored.map(ident).join(', ');
+    const undo = new Error('rollback');
+    try {
+      await this.db.transaction(async (tx) => {
+        await tx.query(`set local session_replication_role = replica`);
+        await tx.query(
+          `insert into ${table} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${table}, $1::jsonb)`,
+          [JSON.stringify(ch.old)],
+        );
+        for (const [i, w] of wanted.entries()) {
+          const as = callerStatement(w.c.caller);
+          if (as === null) continue;
+          const { sql, params } = paramRead(ch, w);
+          // each read in a savepoint: one that fails (a filter value of the wrong type) costs only its own
+          await tx.query('savepoint read_back');
+          try {
+            await tx.query(as);
+            records[i] = recordOf((await tx.query<{ r: unknown }>(sql, params)).rows[0]?.r);
+          } catch {
+            // this subscriber gets nothing
+          }
+          await tx.query('rollback to savepoint read_back');
+        }
+        throw undo;
+      });
+    } catch (e) {
+      // a row that cannot be put back (its key taken again meanwhile) reaches nobody
+      if (e !== undo) return wanted.map(() => null);
+    }
+    return records;
+  }
+}
+
+/** The row a change left (the row that went, for a delete) when it fitted into the notice. */
+function rowOf(ch: Change): Record<string, unknown> | null {
+  return (ch.type === 'DELETE' ? ch.old : ch.row) ?? null;
+}
+
+function recordOf(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'string' ? (JSON.parse(v) as Record<string, unknown>) : ((v as Record<string, unknown> | undefined) ?? null);
 }
 
 /**
  * The read-back of one change for one binding. Row-level security decides on the table's row,
  * while what is sent (and what the filter sees) is the row as the change left it, when the notice
- * carried it: a later change to the same row must not show through in this one's frame.
+ * carried it: a later change to the same row must not show through in this one's frame. Only the
+ * columns the caller may read are sent; of a deleted row, nothing but whether it was seen.
  * `value` writes each value, as a parameter or a literal.
  */
-function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string {
+function readBack(ch: Change, { b, hidden }: Target, value: (v: unknown) => string): string {
   const table = `${ident(ch.schema)}.${ident(ch.table)}`;
-  const src = ch.row ? '_n' : '_t';
-  const from = ch.row ? `${table} _t, jsonb_populate_record(null::${table}, ${value(JSON.stringify(ch.row))}::jsonb) _n` : `${table} _t`;
-  const where = Object.entries(ch.pk).map(
+  const row = rowOf(ch);
+  const src = row ? '_n' : '_t';
+  const from = row ? `${table} _t, jsonb_populate_record(null::${table}, ${value(JSON.stringify(row))}::jsonb) _n` : `${table} _t`;
+  const where = Object.entries(ch.type === 'DELETE' ? ch.old_pk : ch.pk).map(
     ([k, v]) => `_t.${ident(k)} = ${value(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
   );
   if (b.cond) {
@@ -511,13 +583,29 @@ function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string
     if (b.cond.op === 'in') where.push(`${col}::text in (${b.cond.values.map(value).join(', ')})`);
     else where.push(`${col} ${FILTER_OPS[b.cond.op]} ${value(b.cond.values[0])}`);
   }
-  return `select to_jsonb(${src}) as r from ${from} where ${where.join(' and ')}`;
+  const out =
+    ch.type === 'DELETE'
+      ? `'{}'::jsonb`
+      : hidden.length
+        ? `to_jsonb(${src}) - array[${hidden.map((h) => literal(h) ?? 'null').join(', ')}]::text[]`
+        : `to_jsonb(${src})`;
+  return `select ${out} as r from ${from} where ${where.join(' and ')}`;
+}
+
+/** The read-back with its values as parameters. */
+function paramRead(ch: Change, w: Target): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const sql = readBack(ch, w, (v) => {
+    params.push(v);
+    return `$${params.length}`;
+  });
+  return { sql, params };
 }
 
 /** The read-back with its values written inline; null when one cannot be. */
-function selectRow(ch: Change, b: Binding): string | null {
+function selectRow(ch: Change, w: Target): string | null {
   let ok = true;
-  const sql = readBack(ch, b, (v) => {
+  const sql = readBack(ch, w, (v) => {
     const l = literal(v);
     if (l === null) ok = false;
     return l ?? 'null';
@@ -526,7 +614,7 @@ function selectRow(ch: Change, b: Binding): string | null {
 }
 
 /** False only when the row surely misses an eq/in filter on a uuid, text or integer column; otherwise true. */
-function mayMatch(cond: NonNullable<Binding['cond']>, columns: { name: string; type: string }[], row: Record<string, unknown>): boolean {
+function mayMatch(cond: NonNullable<Binding['cond']>, columns: Column[], row: Record<string, unknown>): boolean {
   if (cond.op !== 'eq' && cond.op !== 'in') return true;
   const type = columns.find((c) => c.name === cond.column)?.type;
   const v = row[cond.column];
@@ -544,23 +632,6 @@ function mayMatch(cond: NonNullable<Binding['cond']>, columns: { name: string; t
       return cond.values.some((x) => x.trim() !== '' && Number(x) === Number(v));
     default:
       return true;
-  }
-}
-
-function matches(cond: NonNullable<Binding['cond']>, v: unknown): boolean {
-  const s = v === null || v === undefined ? null : String(v);
-  if (s === null) return false;
-  const n = Number(s);
-  const num = (x: string) => (Number.isFinite(n) && Number.isFinite(Number(x)) ? [n, Number(x)] : [s, x]);
-  const [a, x] = num(cond.values[0]);
-  switch (cond.op) {
-    case 'eq': return a === x;
-    case 'neq': return a !== x;
-    case 'lt': return a < x;
-    case 'lte': return a <= x;
-    case 'gt': return a > x;
-    case 'gte': return a >= x;
-    default: return cond.values.includes(s);
   }
 }
 
