@@ -30,6 +30,8 @@ interface Channel {
   private: boolean;
   /** False on a private channel whose rules do not let the caller send: its broadcasts are dropped. */
   canSend: boolean;
+  /** Closes the channel when the caller's token expires. */
+  expiry: NodeJS.Timeout | null;
 }
 
 interface Conn {
@@ -155,8 +157,7 @@ export class Realtime {
   /** Ends every socket from the server side, as a lost network or a restart would. */
   dropConnections(): number {
     const n = this.conns.size;
-    for (const c of this.conns) c.ws.terminate();
-    this.conns.clear();
+    for (const c of [...this.conns]) this.end(c);
     return n;
   }
 
@@ -169,15 +170,14 @@ export class Realtime {
     for (const conn of this.conns) {
       for (const ch of [...conn.channels.values()]) {
         if (!ch.bindings.length) continue;
-        conn.channels.delete(ch.topic);
+        this.remove(ch);
         this.send(conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
       }
     }
   }
 
   async stop() {
-    for (const c of this.conns) c.ws.terminate();
-    this.conns.clear();
+    for (const c of [...this.conns]) this.end(c);
     await this.stopListen?.();
     this.wss?.close();
     await this.queue;
@@ -209,8 +209,44 @@ export class Realtime {
           ws.close(1003, 'malformed frame');
         });
     });
-    ws.on('close', () => this.conns.delete(conn));
-    ws.on('error', () => this.conns.delete(conn));
+    ws.on('close', () => this.end(conn));
+    ws.on('error', () => this.end(conn));
+  }
+
+  /** Ends a connection and everything its channels hold. */
+  private end(conn: Conn) {
+    for (const ch of [...conn.channels.values()]) this.remove(ch);
+    this.conns.delete(conn);
+    conn.ws.terminate();
+  }
+
+  /** Forgets a channel on the server's side. */
+  private remove(ch: Channel) {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
+  }
+
+  /** Closes a channel with an error the client is shown, as the hosted service ends a channel. */
+  private shutdown(ch: Channel, message: string) {
+    this.remove(ch);
+    this.send(ch.conn, [ch.joinRef, null, ch.topic, 'system', { message, status: 'error', extension: 'system', channel: ch.topic.replace(/^realtime:/, '') }]);
+    this.send(ch.conn, [ch.joinRef, null, ch.topic, 'phx_close', {}]);
+  }
+
+  /** The channel closes when its caller's token expires, unless a fresh token comes first. */
+  private armExpiry(ch: Channel) {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    const exp = ch.caller.claims.exp;
+    if (typeof exp !== 'number') return;
+    const fire = () => {
+      const late = Date.now() - exp * 1000;
+      // a timer cannot wait longer than about 24 days: wait again
+      if (late < 0) return void (ch.expiry = later(fire, -late));
+      this.shutdown(ch, `Token has expired ${Math.floor(late / 1000)} seconds ago`);
+    };
+    ch.expiry = later(fire, exp * 1000 - Date.now());
   }
 
   private send(conn: Conn, frame: Frame) {
@@ -231,31 +267,45 @@ export class Realtime {
     const ch = conn.channels.get(topic);
     if (!ch) return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
     if (event === 'phx_leave') {
-      conn.channels.delete(topic);
+      this.remove(ch);
       this.reply(conn, joinRef, ref, topic, 'ok', {});
       this.send(conn, [joinRef, ref, topic, 'phx_close', {}]);
       return;
     }
-    if (event === 'access_token') {
-      const caller = this.callerFor((payload as { access_token?: unknown })?.access_token);
-      if (!caller) {
-        this.send(conn, [ch.joinRef, null, topic, 'system', { message: 'Invalid token', status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') }]);
-        conn.channels.delete(topic);
-        this.send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
-        return;
-      }
-      ch.caller = caller;
-      return;
-    }
+    if (event === 'access_token') return await this.renew(ch, (payload as { access_token?: unknown })?.access_token);
     if (event === 'broadcast') {
       const p = payload as { event?: unknown; payload?: unknown; type?: unknown };
       if (typeof p?.event !== 'string') return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'broadcast needs an event' });
-      if (ch.canSend) this.broadcast(ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
+      if (ch.canSend) this.broadcast(ch, ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
       if (ch.ack) this.reply(conn, joinRef, ref, topic, 'ok', {});
       return;
     }
     if (event === 'presence') return this.reply(conn, joinRef, ref, topic, 'ok', {});
     this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unknown event' });
+  }
+
+  /** A new token for a joined channel: verified, and the channel's rights asked again under it. */
+  private async renew(ch: Channel, token: unknown) {
+    const caller = this.callerFor(token);
+    if (!caller) return this.shutdown(ch, 'Invalid token');
+    let canSend = ch.canSend;
+    if (ch.private) {
+      const sub = ch.topic.replace(/^realtime:/, '');
+      let rights: { read: boolean; write: boolean };
+      try {
+        rights = await this.topicRights(caller, sub);
+      } catch {
+        // the rights cannot be asked now: the client joins again, with the new token
+        this.remove(ch);
+        return this.send(ch.conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
+      }
+      if (ch.conn.channels.get(ch.topic) !== ch) return;
+      if (!rights.read) return this.shutdown(ch, unauthorized(sub));
+      canSend = rights.write;
+    }
+    ch.caller = caller;
+    ch.canSend = canSend;
+    this.armExpiry(ch);
   }
 
   private onBinary(conn: Conn, buf: Buffer): void {
@@ -276,20 +326,28 @@ export class Realtime {
     if (!ch) return this.reply(conn, joinRef || null, ref || null, topic, 'error', { reason: 'unmatched topic' });
     if (!ch.canSend) {
       // the hosted service drops what the rules do not let this user send
-    } else if (encoding === 1) this.broadcast(ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
-    else this.broadcast(ch, null, { event: userEvent, data: body });
+    } else if (encoding === 1) this.broadcast(ch, ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
+    else this.broadcast(ch, ch, null, { event: userEvent, data: body });
     if (ch.ack) this.reply(conn, joinRef || null, ref || null, topic, 'ok', {});
   }
 
-  private broadcast(from: Channel, msg: { type: string; event: string; payload: unknown } | null, binary: { event: string; data: Buffer } | null) {
+  /** A broadcast to the topic's channels, from a channel (heard by itself only with self) or over HTTP. */
+  private broadcast(
+    to: { topic: string; private: boolean },
+    from: Channel | null,
+    msg: { type: string; event: string; payload: unknown } | null,
+    binary: { event: string; data: Buffer } | null,
+  ) {
+    const now = Date.now();
+    if (from && !current(from, now)) return;
     for (const c of this.conns) {
-      const ch = c.channels.get(from.topic);
+      const ch = c.channels.get(to.topic);
       // a public channel of the same name is another channel: it hears nothing of a private one
-      if (!ch || ch.private !== from.private || (ch === from && !from.self)) continue;
-      if (msg) this.send(c, [null, null, from.topic, 'broadcast', msg]);
+      if (!ch || ch.private !== to.private || (ch === from && !from.self) || !current(ch, now)) continue;
+      if (msg) this.send(c, [null, null, to.topic, 'broadcast', msg]);
       else if (binary && c.ws.readyState === c.ws.OPEN) {
         // kind 4: a broadcast to the client with a binary payload
-        const topic = Buffer.from(from.topic);
+        const topic = Buffer.from(to.topic);
         const ev = Buffer.from(binary.event);
         const head = Buffer.from([4, topic.length, ev.length, 0, 0]);
         c.ws.send(Buffer.concat([head, topic, ev, binary.data]));
@@ -346,8 +404,14 @@ export class Realtime {
     const sub = topic.replace(/^realtime:/, '');
     let canSend = true;
     if (p.config?.private) {
-      const rights = await this.topicRights(caller, sub);
-      if (!rights.read) return fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`);
+      let rights: { read: boolean; write: boolean };
+      try {
+        rights = await this.topicRights(caller, sub);
+      } catch {
+        // the database is away or a rule failed: a refused join, which the client tries again
+        return fail(`Unable to check the rights on this Channel topic: ${sub}`);
+      }
+      if (!rights.read) return fail(unauthorized(sub));
       canSend = rights.write;
     }
     const bindings: Binding[] = [];
@@ -380,8 +444,12 @@ export class Realtime {
       conn,
       private: !!p.config?.private,
       canSend,
+      expiry: null,
     };
+    const before = conn.channels.get(topic);
+    if (before) this.remove(before);
     conn.channels.set(topic, ch);
+    this.armExpiry(ch);
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
     });
@@ -413,8 +481,10 @@ export class Realtime {
   private async onChange(payload: string): Promise<Out[]> {
     const ch = JSON.parse(payload) as Change;
     const targets: Target[] = [];
+    const now = Date.now();
     for (const conn of this.conns) {
       for (const c of conn.channels.values()) {
+        if (!current(c, now)) continue;
         for (const b of c.bindings) {
           if (b.schema !== ch.schema || (b.table !== '*' && b.table !== ch.table)) continue;
           if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
@@ -633,6 +703,21 @@ function mayMatch(cond: NonNullable<Binding['cond']>, columns: Column[], row: Re
     default:
       return true;
   }
+}
+
+/** False once the caller's token has expired, even before its timer has closed the channel. */
+function current(ch: Channel, now: number): boolean {
+  const exp = ch.caller.claims.exp;
+  return typeof exp !== 'number' || exp * 1000 > now;
+}
+
+const unauthorized = (sub: string) => `Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`;
+
+/** setTimeout within its longest wait, not holding the process open. */
+function later(fn: () => void, ms: number): NodeJS.Timeout {
+  const t = setTimeout(fn, Math.max(0, Math.min(ms, 2 ** 31 - 1)));
+  t.unref();
+  return t;
 }
 
 function toBuffer(d: RawData): Buffer {

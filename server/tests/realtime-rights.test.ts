@@ -2,7 +2,9 @@
 // as far as the subscriber may read them, and channels only while their token stands.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { signJwt } from '../jwt';
 import type { TestServer } from '../testing';
 import { fixtureServer, until } from './helpers';
 
@@ -112,5 +114,66 @@ describe('row changes and the read rules', () => {
       ['UPDATE', { id, nickname: '데이브2', coins: 4242 }],
       ['DELETE', { id }],
     ]);
+  });
+});
+
+describe('a channel and its token', () => {
+  /** The caller's token again, signed to expire in ttl seconds (negative: already expired). */
+  const reissue = (token: string, ttl: number, secret = t.server.cfg.jwtSecret) => {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+    const now = Math.floor(Date.now() / 1000);
+    return signJwt({ ...claims, iat: now, exp: now + ttl }, secret);
+  };
+
+  /** A member's channel on their notes, joined with this token: its statuses, errors and what it heard. */
+  async function watch(client: SupabaseClient, name: string, token: string) {
+    await client.realtime.setAuth(token);
+    const w = { statuses: [] as string[], errors: [] as string[], bodies: [] as string[] };
+    client
+      .channel(name)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) => w.bodies.push((p.new as { body: string }).body))
+      .on('system', {}, (p: { status: string; message: string }) => {
+        if (p.status === 'error') w.errors.push(p.message);
+      })
+      .subscribe((s) => w.statuses.push(s));
+    await until(() => w.statuses.length > 0);
+    assert.deepEqual(w.statuses, ['SUBSCRIBED']);
+    return w;
+  }
+
+  it('closes a channel with an error once its token has expired', async () => {
+    const m = await t.signInAs('rr-expiry@example.com');
+    const w = await watch(m.client, 'expiry', reissue(m.session.access_token, 2));
+    await until(() => w.statuses.length > 1, 10_000);
+    assert.deepEqual(w.statuses, ['SUBSCRIBED', 'CLOSED']);
+    assert.match(w.errors.join(), /Token has expired/);
+  });
+
+  it('keeps a channel open past the first token’s expiry on a fresh token', async () => {
+    const m = await t.signInAs('rr-refresh@example.com');
+    const ttl = 3;
+    const w = await watch(m.client, 'refresh', reissue(m.session.access_token, ttl));
+    const firstExpiry = Date.now() + ttl * 1000;
+    await m.client.realtime.setAuth(reissue(m.session.access_token, 3600));
+    await sleep(firstExpiry - Date.now() + 1500);
+    await noteOf(m.user.id, 'after');
+    await settle(() => w.bodies.length === 1);
+    assert.deepEqual(w, { statuses: ['SUBSCRIBED'], errors: [], bodies: ['after'] });
+  });
+
+  it('closes a channel with an error on a token it cannot take', async () => {
+    const cases: [string, (token: string) => string][] = [
+      ['not a token', () => 'a.b.c'],
+      ['an expired token', (token) => reissue(token, -10)],
+      ['a token signed with another key', (token) => reissue(token, 3600, 'another-secret')],
+    ];
+    for (const [i, [name, bad]] of cases.entries()) {
+      const m = await t.signInAs(`rr-badtoken-${i}@example.com`);
+      const w = await watch(m.client, `bad-${i}`, m.session.access_token);
+      await m.client.realtime.setAuth(bad(m.session.access_token));
+      await settle(() => w.statuses.length > 1);
+      assert.deepEqual(w.statuses, ['SUBSCRIBED', 'CLOSED'], name);
+      assert.equal(w.errors.length, 1, name);
+    }
   });
 });
