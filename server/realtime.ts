@@ -3,7 +3,8 @@
 import type http from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { App } from './app';
-import type { Db } from './context';
+import type { Db, Mount } from './context';
+import { json } from './errors';
 import { safeEqual } from './jwt';
 import { asCaller, callerStatement, ident, literal, type Caller, type Role } from './rest';
 
@@ -152,6 +153,38 @@ export class Realtime {
       }
       this.wss?.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
     });
+  }
+
+  /**
+   * `POST /realtime/v1/api/broadcast`: broadcasts sent over HTTP, as the client does before its
+   * channel has joined. A private topic takes them only from a caller its rules let send, as a
+   * join's send right; a request with any message refused sends none.
+   */
+  broadcastApi(): Mount {
+    return {
+      prefix: '/realtime/v1/api',
+      handle: async (req) => {
+        if (new URL(req.url).pathname !== '/realtime/v1/api/broadcast') return json(404, { message: 'Not found' });
+        if (req.method !== 'POST') return json(405, { message: 'Method not allowed' });
+        if (!this.keyOk(req.headers.get('apikey'))) return json(401, { message: 'Invalid API key' });
+        const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1]?.trim();
+        const caller = this.callerFor(bearer ?? req.headers.get('apikey'));
+        if (!caller) return json(401, { message: 'Invalid token' });
+        const messages = broadcastMessages(await req.text());
+        if (!messages) return json(400, { message: 'Expected {"messages": [{"topic", "event", "payload", "private"}]}' });
+        const allowed = new Map<string, boolean>();
+        for (const m of messages) {
+          if (!m.private || allowed.has(m.topic)) continue;
+          allowed.set(m.topic, (await this.topicRights(caller, m.topic)).write);
+        }
+        const refused = [...allowed].filter(([, ok]) => !ok).map(([topic]) => topic);
+        if (refused.length) return json(403, { message: `Unauthorized: You do not have permissions to write to this Channel topic: ${refused[0]}` });
+        for (const m of messages) {
+          this.broadcast({ topic: `realtime:${m.topic}`, private: m.private }, null, { type: 'broadcast', event: m.event, payload: m.payload }, null);
+        }
+        return new Response(null, { status: 202 });
+      },
+    };
   }
 
   /** Ends every socket from the server side, as a lost network or a restart would. */
@@ -703,6 +736,24 @@ function mayMatch(cond: NonNullable<Binding['cond']>, columns: Column[], row: Re
     default:
       return true;
   }
+}
+
+/** The messages of a broadcast request, or null when the body is not such a request. */
+function broadcastMessages(text: string): { topic: string; event: string; payload: unknown; private: boolean }[] | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const list = (body as { messages?: unknown } | null)?.messages;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const out = [];
+  for (const m of list as { topic?: unknown; event?: unknown; payload?: unknown; private?: unknown }[]) {
+    if (typeof m?.topic !== 'string' || m.topic === '' || m.topic.length > 255 - 'realtime:'.length || typeof m.event !== 'string') return null;
+    out.push({ topic: m.topic, event: m.event, payload: m.payload ?? {}, private: m.private === true });
+  }
+  return out;
 }
 
 /** False once the caller's token has expired, even before its timer has closed the channel. */
