@@ -80,6 +80,9 @@ describe('realtime and requests across a database outage', () => {
       await a.write('before');
       await until(() => a.heard.bodies.length === 1);
 
+      // the cluster commits without waiting for its log to be written: a crash could lose this
+      // test's account, unless the log is on disk first
+      await t.sql('checkpoint');
       await interrupt((await a.m.client.auth.getSession()).data.session!.access_token);
       // an error on the channel, and the client joins again by itself
       await until(() => a.heard.statuses.length >= 3, 20_000);
