@@ -48,6 +48,7 @@ interface Change {
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   pk: Record<string, unknown>;
   old_pk: Record<string, unknown>;
+  /** The deleted row when it fitted into the notice: put back for a moment to ask who could read it. */
   old: Record<string, unknown> | null;
   /** The inserted or updated row when it fitted into the notice: what is sent, once the subscriber may read the row. */
   row?: Record<string, unknown> | null;
@@ -324,15 +325,19 @@ export class Realtime {
     let canSend = ch.canSend;
     if (ch.private) {
       const sub = ch.topic.replace(/^realtime:/, '');
-      let rights: { read: boolean; write: boolean };
+      let rights: { read: boolean; write: boolean } | null;
       try {
         rights = await this.topicRights(caller, sub);
       } catch {
+        rights = null;
+      }
+      // left or joined anew meanwhile: this token is that channel's no more
+      if (ch.conn.channels.get(ch.topic) !== ch) return;
+      if (!rights) {
         // the rights cannot be asked now: the client joins again, with the new token
         this.remove(ch);
         return this.send(ch.conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
       }
-      if (ch.conn.channels.get(ch.topic) !== ch) return;
       if (!rights.read) return this.shutdown(ch, unauthorized(sub));
       canSend = rights.write;
     }

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { startCluster } from '../../scripts/lib/pg.mjs';
 import { startTestServer, type TestServer } from '../testing';
 import { FIXTURES, until } from './helpers';
@@ -57,19 +58,33 @@ async function answersWhileDown(token: string) {
   return out;
 }
 
+/** A private join while the database is away: refused with a reason, the socket left as it is. */
+async function privateJoin(client: SupabaseClient) {
+  const ch = client.channel('asked-while-down', { config: { private: true } });
+  const reason = await new Promise<string>((ok) =>
+    ch.subscribe((s, err) => {
+      if (s !== 'SUBSCRIBED') ok(`${s} ${err?.message ?? ''}`);
+    }),
+  );
+  await client.removeChannel(ch);
+  return reason;
+}
+
 describe('realtime and requests across a database outage', () => {
-  const interruptions: [string, (token: string) => Promise<void>][] = [
+  const interruptions: [string, (m: { client: SupabaseClient; session: Session }) => Promise<void>][] = [
     ['a fast restart', () => cluster.ctl('restart', '-m', 'fast')],
     ['an immediate restart', () => cluster.ctl('restart', '-m', 'immediate')],
     [
       'a stop of some seconds',
-      async (token) => {
+      async (m) => {
         await cluster.ctl('stop', '-m', 'fast');
-        const answers = await answersWhileDown(token);
+        const answers = await answersWhileDown(m.session.access_token);
+        const joined = await privateJoin(m.client);
         // down long enough for the listening connection to be tried again several times
         await sleep(3000);
         await cluster.ctl('start');
         assert.deepEqual(Object.values(answers), Object.values(answers).map(() => 503), JSON.stringify(answers));
+        assert.match(joined, /^CHANNEL_ERROR Unable to check the rights/);
       },
     ],
   ];
@@ -83,7 +98,7 @@ describe('realtime and requests across a database outage', () => {
       // the cluster commits without waiting for its log to be written: a crash could lose this
       // test's account, unless the log is on disk first
       await t.sql('checkpoint');
-      await interrupt((await a.m.client.auth.getSession()).data.session!.access_token);
+      await interrupt(a.m);
       // an error on the channel, and the client joins again by itself
       await until(() => a.heard.statuses.length >= 3, 20_000);
       assert.deepEqual(a.heard.statuses, ['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED']);
