@@ -520,6 +520,7 @@ export class Realtime {
     const ch = JSON.parse(payload) as Change;
     const targets: Target[] = [];
     const now = Date.now();
+    const table = `${ch.schema}.${ch.table}`;
     for (const conn of this.conns) {
       for (const c of conn.channels.values()) {
         if (!current(c, now)) continue;
@@ -528,7 +529,7 @@ export class Realtime {
           if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
           // a role that may not read the row's key reads nothing of it, and a filter on a column
           // the caller may not read never matches: it would tell the column's values
-          const hidden = this.hiddenColumns.get(`${c.caller.role} ${ch.schema}.${ch.table}`);
+          const hidden = this.hiddenColumns.get(`${c.caller.role} ${table}`);
           if (!hidden || (b.cond && hidden.includes(b.cond.column))) continue;
           targets.push({ c, b, hidden });
         }
