@@ -173,7 +173,8 @@ export default async function handler(req: Request): Promise<Response> {
       if (error || !data.user) return json(401, { error: 'unauthorized' });
       const uid = data.user.id;
       await ensureBuckets(db);
-      const { data: folders, error: folderError } = await caller.from('review_photo_owners').select('folder').eq('user_id', uid);
+      // read as the service: a blocklisted account, which reaches no rows itself, may still leave
+      const { data: folders, error: folderError } = await db.from('review_photo_owners').select('folder').eq('user_id', uid);
       if (folderError) throw new Error(folderError.message);
       const targets: [string, string][] = [
         [PRIVATE_BUCKET, uid],
