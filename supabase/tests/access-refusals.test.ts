@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { member, rpcError, startBackend, type TestServer } from './helpers';
+import { WEBP } from './images';
 
 let t: TestServer;
 before(async () => {
@@ -64,7 +65,6 @@ describe('review photos', () => {
     const author = await member(t, { approved: true, gender: 'female' });
     const other = await member(t, { approved: true });
     const tokenOf = async (m: typeof author) => (await m.client.auth.getSession()).data.session!.access_token;
-    const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
     const upload = async (m: typeof author, key: string) =>
       (await fetch(`${t.url}/photo/mupload?type=review&path=${encodeURIComponent(key)}`, {
         method: 'POST',
