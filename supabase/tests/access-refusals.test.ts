@@ -171,9 +171,25 @@ describe('private profile columns', () => {
       else assert.deepEqual(data, want, name);
     }
     const { data: view } = await viewer.client.from('member_profiles').select('*').eq('user_id', me.id).single();
-    for (const col of ['coins', 'invite_code', 'reject_reason', 'rejected', 'marketing_consent', 'contact_consent', 'signup_path', 'pref_age_min']) {
+    for (const col of ['coins', 'invite_code', 'reject_reason', 'rejected', 'marketing_consent', 'contact_consent']) {
       assert.ok(!(col in (view as object)), col);
     }
     assert.deepEqual((await t.anon().from('member_profiles').select('user_id')).data ?? [], []);
+  });
+
+  it('leave out none of the rows the member page shows other members', async () => {
+    const me = await member(t, { approved: true, gender: 'female' });
+    const viewer = await member(t, { approved: true });
+    await t.sql(
+      "update public.profiles set signup_path = '기존 밴드 회원', band_nickname = '라운딩', pref_age_min = 30, pref_age_max = 45 where user_id = $1",
+      [me.id],
+    );
+    const { data, error } = await viewer.client
+      .from('member_profiles')
+      .select('signup_path, band_nickname, pref_age_min, pref_age_max')
+      .eq('user_id', me.id)
+      .single();
+    assert.equal(error, null);
+    assert.deepEqual(data, { signup_path: '기존 밴드 회원', band_nickname: '라운딩', pref_age_min: 30, pref_age_max: 45 });
   });
 });
