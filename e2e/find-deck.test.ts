@@ -67,8 +67,12 @@ async function browseDeck(page: Page) {
         })
         .map((d) => (d.textContent ?? '').replace(' · 93년생', '')),
     );
-  await page.getByText(/ · 93년생$/).first().waitFor({ timeout: 30000 });
-  const first = await shown();
+  // The name line is in the page before the pager has its measured width: wait for a card in view.
+  let first = await shown();
+  for (const until = Date.now() + 30_000; first.length === 0 && Date.now() < until; ) {
+    await page.waitForTimeout(200);
+    first = await shown();
+  }
   assert.equal(first.length, 1, `one card in view, saw ${first.join(', ')}`);
 
   await page.mouse.move(195, 400);

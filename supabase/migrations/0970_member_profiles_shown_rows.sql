@@ -12,6 +12,7 @@ select p.user_id, p.nickname, p.gender, p.birth_year, p.region, p.meet_regions, 
        p.signup_path, p.pref_age_min, p.pref_age_max
   from public.profiles p
  where auth.uid() is not null
+   and (select public.caller_is_active())
    and (
      p.user_id = auth.uid()
      or (select public.is_admin())
