@@ -433,7 +433,12 @@ export class Auth {
     }
     const m = /^\/users\/([^/]+)$/.exec(path);
     if (m) {
-      const id = decodeURIComponent(m[1]);
+      let id: string;
+      try {
+        id = decodeURIComponent(m[1]);
+      } catch {
+        throw new AuthError(404, 'user_not_found', 'User not found');
+      }
       const row = await this.getUserRow(id);
       if (!row) throw new AuthError(404, 'user_not_found', 'User not found');
       if (method === 'GET') return answer(200, toUser(row));

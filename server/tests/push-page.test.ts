@@ -1,14 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { LocalPushService } from '../push';
-import type { ServerContext } from '../context';
 
 const MINE = 'ExponentPushToken[local-mine]';
 const THEIRS = 'ExponentPushToken[local-theirs]';
 
 test('the local push page shows a caller only the pushes of the token it names', async () => {
   const push = new LocalPushService();
-  const call = (path: string, init?: RequestInit) => push.handle(new Request(`http://127.0.0.1${path}`, init), {} as ServerContext);
+  const call = (path: string, init?: RequestInit) => push.handle(new Request(`http://127.0.0.1${path}`, init));
   const sent = await call('/push/--/api/v2/push/send', {
     method: 'POST',
     body: JSON.stringify([
