@@ -3,11 +3,25 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
+
+/** What a switch shows: whether it is on, and its track's colour and size. */
+async function switchLook(page: Page, label: string) {
+  const input = page.getByRole('switch', { name: label });
+  await input.waitFor({ timeout: 30000 });
+  return input.evaluate((el) => {
+    // the track is the first part of the switch, under its thumb
+    const track = el.parentElement?.firstElementChild as HTMLElement;
+    const box = track.getBoundingClientRect();
+    return { on: (el as HTMLInputElement).checked, colour: getComputedStyle(track).backgroundColor, width: box.width, height: box.height };
+  });
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 
 async function approvedWomanOn(path: string): Promise<{ page: Page; userId: string }> {
   const { page, userId } = await newMemberOnOnboarding('f1');
@@ -73,4 +87,29 @@ test('the blocking page shows the count and, where the browser grants no contact
   await page.getByText('연락처 접근 권한을 허용해 주세요.').waitFor({ timeout: 30000 });
   await page.getByText('확인', { exact: true }).click();
   await page.getByText('📇 내 폰 연락처 전체 차단').waitFor();
+});
+
+test('switches that are off still show their track', async () => {
+  const { page } = await approvedWomanOn('/marketing-consent');
+  const consent = await switchLook(page, '마케팅 정보 수신');
+  assert.equal(consent.on, false);
+  assert.notEqual(consent.colour, TRANSPARENT, 'the off track has a colour');
+  assert.ok(consent.width > 0 && consent.height > 0, 'the off track has a real size');
+  await screenshot(page, 'marketing-consent');
+
+  // The local run registers the browser for push, so the device's switches are there; all start on.
+  await page.goto(`${WEB_URL}/notification-settings`);
+  await waitForPath(page, '/notification-settings');
+  const label = '💗 찜·관심';
+  const on = await switchLook(page, label);
+  assert.equal(on.on, true);
+  await page.getByRole('switch', { name: label }).click();
+  await page.waitForFunction((l) => {
+    const el = document.querySelector(`input[aria-label="${l}"]`) as HTMLInputElement | null;
+    return el !== null && !el.checked && !el.disabled;
+  }, label);
+  const off = await switchLook(page, label);
+  assert.notEqual(off.colour, TRANSPARENT, 'the off track has a colour');
+  assert.notEqual(off.colour, on.colour, 'off and on tracks differ');
+  await screenshot(page, 'notification-settings');
 });
