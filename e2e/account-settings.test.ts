@@ -9,16 +9,27 @@ import { sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
 
-/** What a switch shows: whether it is on, and its track's colour and size. */
-async function switchLook(page: Page, label: string) {
+/** What a switch shows once it has settled (enabled, its track's colour change over): whether
+ * it is on, and its track's colour and size. */
+type SwitchLook = { on: boolean; colour: string; width: number; height: number };
+
+async function switchLook(page: Page, label: string): Promise<SwitchLook> {
   const input = page.getByRole('switch', { name: label });
   await input.waitFor({ timeout: 30000 });
-  return input.evaluate((el) => {
-    // the track is the first part of the switch, under its thumb
-    const track = el.parentElement?.firstElementChild as HTMLElement;
-    const box = track.getBoundingClientRect();
-    return { on: (el as HTMLInputElement).checked, colour: getComputedStyle(track).backgroundColor, width: box.width, height: box.height };
-  });
+  const look = await page.waitForFunction(
+    (el): SwitchLook | null => {
+      const box = el as HTMLInputElement;
+      // the track is the first part of the switch, under its thumb
+      const track = box.parentElement?.firstElementChild as HTMLElement;
+      if (box.disabled || track.getAnimations().length > 0) return null;
+      const r = track.getBoundingClientRect();
+      return { on: box.checked, colour: getComputedStyle(track).backgroundColor, width: r.width, height: r.height };
+    },
+    await input.elementHandle(),
+    { timeout: 30000 },
+  );
+  // waited for until it was not null
+  return (await look.jsonValue()) as SwitchLook;
 }
 
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
@@ -104,11 +115,19 @@ test('switches that are off still show their track', async () => {
   const on = await switchLook(page, label);
   assert.equal(on.on, true);
   await page.getByRole('switch', { name: label }).click();
-  await page.waitForFunction((l) => {
-    const el = document.querySelector(`input[aria-label="${l}"]`) as HTMLInputElement | null;
-    return el !== null && !el.checked && !el.disabled;
-  }, label);
+  // the switch moves once the server has kept the choice and it was read again
+  const token = await page.evaluate(() => localStorage.getItem('tinarae_local_push_token'));
+  let kept: { enabled: boolean }[] = [];
+  for (let i = 0; i < 100 && kept.length === 0; i++) {
+    kept = await sql<{ enabled: boolean }>(
+      "select enabled from public.device_notification_prefs where token = $1 and pref_key = 'jjim'",
+      [token],
+    );
+    if (kept.length === 0) await page.waitForTimeout(100);
+  }
+  assert.deepEqual(kept, [{ enabled: false }]);
   const off = await switchLook(page, label);
+  assert.equal(off.on, false);
   assert.notEqual(off.colour, TRANSPARENT, 'the off track has a colour');
   assert.notEqual(off.colour, on.colour, 'off and on tracks differ');
   await screenshot(page, 'notification-settings');
