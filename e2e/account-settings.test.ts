@@ -3,11 +3,36 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
+
+/** What a switch shows once it has settled (enabled, its track's colour change over): whether
+ * it is on, and its track's colour and size. */
+type SwitchLook = { on: boolean; colour: string; width: number; height: number };
+
+async function switchLook(page: Page, label: string): Promise<SwitchLook> {
+  const input = page.getByRole('switch', { name: label });
+  await input.waitFor({ timeout: 30000 });
+  const look = await page.waitForFunction(
+    (el): SwitchLook | null => {
+      const box = el as HTMLInputElement;
+      // the track is the first part of the switch, under its thumb
+      const track = box.parentElement?.firstElementChild as HTMLElement;
+      if (box.disabled || track.getAnimations().length > 0) return null;
+      const r = track.getBoundingClientRect();
+      return { on: box.checked, colour: getComputedStyle(track).backgroundColor, width: r.width, height: r.height };
+    },
+    await input.elementHandle(),
+    { timeout: 30000 },
+  );
+  // waited for until it was not null
+  return (await look.jsonValue()) as SwitchLook;
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 
 async function approvedWomanOn(path: string): Promise<{ page: Page; userId: string }> {
   const { page, userId } = await newMemberOnOnboarding('f1');
@@ -73,4 +98,37 @@ test('the blocking page shows the count and, where the browser grants no contact
   await page.getByText('연락처 접근 권한을 허용해 주세요.').waitFor({ timeout: 30000 });
   await page.getByText('확인', { exact: true }).click();
   await page.getByText('📇 내 폰 연락처 전체 차단').waitFor();
+});
+
+test('switches that are off still show their track', async () => {
+  const { page } = await approvedWomanOn('/marketing-consent');
+  const consent = await switchLook(page, '마케팅 정보 수신');
+  assert.equal(consent.on, false);
+  assert.notEqual(consent.colour, TRANSPARENT, 'the off track has a colour');
+  assert.ok(consent.width > 0 && consent.height > 0, 'the off track has a real size');
+  await screenshot(page, 'marketing-consent');
+
+  // The local run registers the browser for push, so the device's switches are there; all start on.
+  await page.goto(`${WEB_URL}/notification-settings`);
+  await waitForPath(page, '/notification-settings');
+  const label = '💗 찜·관심';
+  const on = await switchLook(page, label);
+  assert.equal(on.on, true);
+  await page.getByRole('switch', { name: label }).click();
+  // the switch moves once the server has kept the choice and it was read again
+  const token = await page.evaluate(() => localStorage.getItem('tinarae_local_push_token'));
+  let kept: { enabled: boolean }[] = [];
+  for (let i = 0; i < 100 && kept.length === 0; i++) {
+    kept = await sql<{ enabled: boolean }>(
+      "select enabled from public.device_notification_prefs where token = $1 and pref_key = 'jjim'",
+      [token],
+    );
+    if (kept.length === 0) await page.waitForTimeout(100);
+  }
+  assert.deepEqual(kept, [{ enabled: false }]);
+  const off = await switchLook(page, label);
+  assert.equal(off.on, false);
+  assert.notEqual(off.colour, TRANSPARENT, 'the off track has a colour');
+  assert.notEqual(off.colour, on.colour, 'off and on tracks differ');
+  await screenshot(page, 'notification-settings');
 });

@@ -61,7 +61,13 @@ test('a woman writes a photo review for her reward, it gets a recommendation and
   await p.getByPlaceholder('댓글을 입력하세요').fill('  저도 가고 싶어요  ');
   await p.getByText('☐ 익명으로 작성').click();
   await p.getByText('댓글 등록', { exact: true }).click();
-  await p.getByText('저도 가고 싶어요', { exact: true }).waitFor({ timeout: 30000 });
+  // The field empties only after the list is read again; until then the text is in both.
+  await p.waitForFunction(
+    () => document.querySelector<HTMLTextAreaElement>('textarea[placeholder="댓글을 입력하세요"]')?.value === '',
+    undefined,
+    { timeout: 30000 },
+  );
+  await p.getByText('저도 가고 싶어요', { exact: true }).waitFor();
   await p.getByText('댓글 1', { exact: true }).waitFor();
   const [cm] = await sql<{ content: string; is_anonymous: boolean }>(
     'select content, is_anonymous from public.review_comments where review_id = $1',

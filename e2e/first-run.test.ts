@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeBrowser, screenshot, WEB_URL } from './harness';
+import { closeBrowser, focusRing, screenshot, WEB_URL } from './harness';
 import { operatorPage } from './operator-helpers';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
 after(closeBrowser);
-
-/** The focus ring the browser draws on the focused element, or '' for none. */
-const focusRing = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return '';
-    const s = getComputedStyle(el);
-    // an 'auto' ring ignores the width
-    const none = s.outlineStyle === 'none' || (s.outlineStyle !== 'auto' && parseFloat(s.outlineWidth) === 0);
-    return none ? '' : `${s.outlineStyle} ${s.outlineWidth}`;
-  });
 
 test('a newly approved member meets the tour, then the approval notice, then the screen guide, one at a time', async () => {
   const { page, userId } = await newMemberOnOnboarding('m2');

@@ -104,6 +104,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
+/** The focus ring the browser draws on the focused element, or '' for none. */
+export function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const s = getComputedStyle(el);
+    // an 'auto' ring ignores the width
+    const none = s.outlineStyle === 'none' || (s.outlineStyle !== 'auto' && parseFloat(s.outlineWidth) === 0);
+    return none ? '' : `${s.outlineStyle} ${s.outlineWidth}`;
+  });
+}
+
 // Each test answers for the pages it opened: their unexpected problems fail it, and they close.
 afterEach(async () => {
   const found: string[] = [];

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, screenshot, WEB_URL } from './harness';
+import { closeBrowser, focusRing, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -85,6 +85,10 @@ test('a guide waiting behind the like notice does not open over the likes screen
     const release = await holdDeckList(page);
     await page.goto(`${WEB_URL}/find`);
     await page.getByText('💗 새로운 찜').waitFor({ timeout: 30000 });
+    // The dialog focuses its first button as it opens; on a touch screen that draws no ring.
+    await page.waitForFunction(() => document.activeElement?.textContent === '닫기');
+    assert.equal(await focusRing(page), '', 'no focus ring on the dialog opened on load');
+    await screenshot(page, 'like-notice');
     release();
     await page.getByText('⛳ 골프 여신 프로필').waitFor({ timeout: 30000 });
     assert.equal(await page.getByText(FIND_GUIDE, { exact: true }).count(), 0, 'the guide waits for the notice');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -113,9 +113,26 @@ test('members of an invitation room talk: a message reaches the other member by 
   await b.page.getByText('토요일 7시 어때요?', { exact: true }).waitFor({ timeout: 30000 });
   await b.page.getByText(`방장${stamp}`).waitFor();
 
+  // A long message fills its bubble up to 80 % of the screen on both sides, no further.
+  const long = '이번 주 토요일 아침 일곱 시에 남서울CC 스크린에서 만나서 두 게임 치고 점심까지 같이 먹어요';
+  await a.page.getByPlaceholder('메시지 입력').fill(long);
+  await a.page.getByText('전송', { exact: true }).click();
+  for (const [page, side] of [[a.page, 'own'], [b.page, 'incoming']] as const) {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const text = page.getByText(long, { exact: true });
+    await text.waitFor({ timeout: 30000 });
+    const bubble = await text.locator('..').boundingBox();
+    assert.ok(bubble, `${side} bubble drawn`);
+    assert.ok(bubble.width > 0.7 * 360 && bubble.width <= 0.8 * 360, `${side} bubble is ${bubble.width} px wide`);
+    await screenshot(page, `meetup-chat-${side}`);
+  }
+
   const rows = await sql<{ sender_id: string; content: string }>(
-    'select sender_id, content from public.meetup_messages where room_id = $1',
+    'select sender_id, content from public.meetup_messages where room_id = $1 order by created_at',
     [room],
   );
-  assert.deepEqual(rows, [{ sender_id: a.userId, content: '토요일 7시 어때요?' }]);
+  assert.deepEqual(rows, [
+    { sender_id: a.userId, content: '토요일 7시 어때요?' },
+    { sender_id: a.userId, content: long },
+  ]);
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, WEB_URL } from './harness';
+import { closeBrowser, screenshot, WEB_URL } from './harness';
 import { newMemberOnOnboarding } from './profile-helpers';
 import { sql, waitForPath } from './shell-helpers';
 
@@ -31,6 +31,7 @@ test('a man who is not VIP finds a like on the likes tab, meets the gate on her 
   );
   const nickname = `찜보낸${Date.now() % 10000}`;
   const herId = await approvedWoman(`member-page-${Date.now()}@example.com`, nickname);
+  let keptId = '';
   await sql('insert into public.likes (sender_id, receiver_id) values ($1, $2)', [herId, userId]);
   // The shell's new-like notice is its own road; here it would cover the tab.
   await sql('update public.notifications set read_at = now() where user_id = $1', [userId]);
@@ -69,7 +70,19 @@ test('a man who is not VIP finds a like on the likes tab, meets the gate on her 
     await waitForPath(page, '/interests');
     const blocks = await sql('select 1 from public.blocks where blocker_id = $1 and blocked_id = $2', [userId, herId]);
     assert.equal(blocks.length, 1);
+
+    // Home counts what the likes tab lists: her likes both ways are gone, another member's stay.
+    keptId = await approvedWoman(`member-page-kept-${Date.now()}@example.com`, `찜남은${Date.now() % 10000}`);
+    await sql('insert into public.likes (sender_id, receiver_id) values ($1, $2), ($2, $1)', [keptId, userId]);
+    await sql('update public.notifications set read_at = now() where user_id = $1', [userId]);
+    await page.goto(`${WEB_URL}/explore`);
+    await waitForPath(page, '/explore');
+    for (const label of ['💗 받은 찜', '📨 보낸 찜']) {
+      const counter = page.getByRole('button', { name: new RegExp(label) });
+      await counter.getByText('1', { exact: true }).waitFor({ timeout: 30000 });
+    }
+    await screenshot(page, 'home-after-block');
   } finally {
-    await sql('delete from auth.users where id = $1', [herId]);
+    await sql('delete from auth.users where id = any($1)', [[herId, keptId].filter(Boolean)]);
   }
 });

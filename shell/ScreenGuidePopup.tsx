@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useIsFocused } from 'expo-router';
+import { noFocusRing } from '@/ui/styles';
 import { useColors } from '@/ui/theme';
-import { noFocusRing, TURN, useTurn } from './interruptions';
+import { TURN, useTurn } from './interruptions';
 
 type Props = { storageKey: string; title: string; body: string; onClose?: () => void };
 

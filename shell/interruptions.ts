@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, type ViewStyle } from 'react-native';
 
 // First use brings several interruptions at once: the first-run tour, the pop-up notices, the
 // screens' guides and the deck's swipe hint. They take turns here, one at a time, earlier kinds first.
@@ -83,7 +82,3 @@ export function useTurn(priority: number, wanted: boolean, ready = true): boolea
 export function waitingTurns(): number[] {
   return [...waiters].sort((a, b) => a.priority - b.priority || a.seq - b.seq).map((w) => w.priority);
 }
-
-// The browser rings whatever has focus; a pop-up focuses its first control when it opens, which on
-// a touch screen would draw a ring nobody asked for.
-export const noFocusRing = Platform.select({ web: { outlineStyle: 'none' } as unknown as ViewStyle, default: {} });

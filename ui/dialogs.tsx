@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { noFocusRing } from './styles';
 import { useColors } from './theme';
 
 export type DialogRequest = {
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: '800' },
   message: { fontSize: 16, lineHeight: 23 },
   row: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  btn: { flex: 1, borderRadius: 999, paddingVertical: 13, alignItems: 'center' },
+  btn: { ...noFocusRing, flex: 1, borderRadius: 999, paddingVertical: 13, alignItems: 'center' },
   cancel: { borderWidth: 1.5 },
   btnText: { fontSize: 16, fontWeight: '700' },
 });

@@ -1,8 +1,12 @@
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { DISPLAY_FONT } from './fonts';
 import { useColors, type ColorPalette } from './theme';
+
+// The browser rings whatever has focus; a pop-up focuses its first control when it opens, which on
+// a touch screen would draw a ring nobody asked for.
+export const noFocusRing = Platform.select({ web: { outlineStyle: 'none' } as unknown as ViewStyle, default: {} });
 
 export function makeStyles(c: ColorPalette) {
   return StyleSheet.create({

@@ -41,7 +41,7 @@ export function MarketingConsentContent() {
             value={profile?.marketing_consent === true}
             disabled={busy}
             onValueChange={(v) => void toggle(v)}
-            trackColor={{ true: c.primary }}
+            trackColor={{ false: c.border, true: c.primary }}
           />
         </View>
       </View>

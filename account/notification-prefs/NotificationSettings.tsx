@@ -65,7 +65,7 @@ export function NotificationSettingsContent() {
           value={prefValue(e, prefs.data)}
           disabled={busy.has(e.key)}
           onValueChange={(v) => void toggle(e.key, v)}
-          trackColor={{ true: c.primary }}
+          trackColor={{ false: c.border, true: c.primary }}
         />
       </View>
     ));

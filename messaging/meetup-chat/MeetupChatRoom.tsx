@@ -74,7 +74,7 @@ export function MeetupChatRoom({ roomId, title }: { roomId: string; title?: stri
                 <Text style={[styles.name, { color: c.sub }]}>
                   {members[item.sender_id]?.nickname || '회원'}
                 </Text>
-                <View style={[styles.bubble, { backgroundColor: c.fieldBg }]}>
+                <View style={[styles.bubble, styles.otherBubble, { backgroundColor: c.fieldBg }]}>
                   <Text style={{ color: c.text }}>{item.content}</Text>
                 </View>
               </View>
@@ -104,9 +104,11 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 8 },
   emptyWrap: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  bubble: { maxWidth: '80%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
-  own: { alignSelf: 'flex-end' },
+  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  own: { alignSelf: 'flex-end', maxWidth: '80%' },
   ownText: { color: '#fff' },
+  // the name and bubble column takes the 80 %; the bubble inside is only as wide as its text
   other: { alignSelf: 'flex-start', maxWidth: '80%', gap: 3 },
+  otherBubble: { alignSelf: 'flex-start' },
   name: { fontSize: 12, marginLeft: 4 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { noFocusRing } from '@/ui/styles';
 import { useColors } from '@/ui/theme';
 import { useAuth } from '../auth/AuthProvider';
-import { noFocusRing, takeTurn, TURN, type Turn } from '../interruptions';
+import { takeTurn, TURN, type Turn } from '../interruptions';
 import { stepsFor } from './steps';
 
 export const TOUR_SEEN_KEY = 'first_run_tour_seen_v1';

@@ -62,6 +62,7 @@ describe('an acquaintance match', () => {
     const knowsBlocker = await withPhone(await woman(t), uniquePhone());
     const stranger = await withPhone(await woman(t), uniquePhone());
     assert.ok(await sees(blocker, known));
+    await t.sql('insert into public.likes (sender_id, receiver_id) values ($1, $2), ($3, $2)', [known.id, blocker.id, stranger.id]);
     const [{ phone: knownPhone }] = await t.sql<{ phone: string }>('select phone from public.user_identities where user_id = $1', [known.id]);
     const [{ phone: blockerPhone }] = await t.sql<{ phone: string }>('select phone from public.user_identities where user_id = $1', [blocker.id]);
     await rpc(blocker.client, 'block_acquaintances', { p_phones: [knownPhone.replace(/^(\d{3})(\d{4})/, '$1-$2-')] });
@@ -74,6 +75,10 @@ describe('an acquaintance match', () => {
     // the hiding is a block: no like crosses it
     const { error } = await blocker.client.from('likes').insert({ sender_id: blocker.id, receiver_id: known.id });
     assert.ok(error);
+    // ...and a like made before the match counts no more, whoever reads the count
+    for (const viewer of [blocker, known, stranger]) {
+      assert.equal(await rpc(viewer.client, 'likes_received_count', { p_user: blocker.id }), 1);
+    }
     const op = await member(t, { role: 'admin' });
     assert.ok(await sees(op, known), 'operators still see everyone');
   });

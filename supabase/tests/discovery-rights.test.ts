@@ -72,6 +72,31 @@ describe('likes', () => {
     assert.deepEqual(await ids(outsider, 'likes', 'sender_id', ['receiver_id', b.id]), []);
     assert.equal(await rpc(outsider.client, 'likes_received_count', { p_user: b.id }), 1);
   });
+
+  it('across a block, either way, are left out of both sides’ sent and received counts', async () => {
+    const a = await man(t);
+    const [blockedByA, blockingA, kept] = await Promise.all([woman(t), woman(t), woman(t)]);
+    const pairs = [blockedByA, blockingA, kept].flatMap((w) => [[a.id, w.id], [w.id, a.id]]);
+    for (const [s, r] of pairs) {
+      await t.sql('insert into public.likes (sender_id, receiver_id) values ($1, $2)', [s, r]);
+    }
+    await t.sql('insert into public.blocks (blocker_id, blocked_id) values ($1, $2), ($3, $1)', [a.id, blockedByA.id, blockingA.id]);
+    const outsider = await man(t);
+    const op = await member(t, { role: 'admin' });
+
+    // what home counts: the sent set read from the table, and the received count
+    for (const m of [a, blockedByA, blockingA, kept]) {
+      const expected = m === a ? [kept.id] : m === kept ? [a.id] : [];
+      assert.deepEqual(await ids(m, 'likes', 'receiver_id', ['sender_id', m.id]), expected, 'sent');
+      assert.deepEqual(await ids(m, 'likes', 'sender_id', ['receiver_id', m.id]), expected, 'received');
+      for (const viewer of [m, outsider, op]) {
+        assert.equal(await rpc(viewer.client, 'likes_received_count', { p_user: m.id }), expected.length);
+      }
+    }
+    // operators still read every like
+    const all = await op.client.from('likes').select('sender_id').or(`sender_id.eq.${a.id},receiver_id.eq.${a.id}`);
+    assert.equal(all.data?.length, 6);
+  });
 });
 
 describe('blocks', () => {
