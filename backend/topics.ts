@@ -1,7 +1,8 @@
 // Subscriptions to realtime topics, shared and counted. The backend client hands back the channel
 // already open under a topic and refuses row-change bindings once it has subscribed, so two
 // screens on one room cannot each build their own channel: they share one here, and it is left
-// only when the last of them lets go.
+// only when the last of them lets go. A channel the server closes (its token ran out while the app
+// was in the background, say) is not joined again by the client, so it is built anew here.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 export type RowChangeBinding = {
@@ -34,7 +35,13 @@ type Entry = {
   channel: RealtimeChannel | null;
   joined: boolean;
   released: boolean;
+  /** Closes since the last join: each waits twice as long before the channel is built again. */
+  closes: number;
+  rebuild: ReturnType<typeof setTimeout> | null;
 };
+
+const REBUILD_FIRST_MS = 1_000;
+const REBUILD_MOST_MS = 30_000;
 
 type Client = Pick<SupabaseClient, 'channel' | 'removeChannel'>;
 
@@ -61,16 +68,37 @@ export function createTopics(client: Client): Topics {
       });
     }
     entry.channel = ch;
+    const own = ch;
     ch.subscribe((status: string) => {
-      if (entry.released) return;
+      // a channel let go or given up reports nothing more (removing a closed one closes it again)
+      if (entry.released || entry.channel !== own) return;
       if (status === 'SUBSCRIBED') {
         entry.joined = true;
+        entry.closes = 0;
         for (const l of [...entry.listeners]) l.onJoined?.();
-      } else if (entry.joined || status !== 'CLOSED') {
+        return;
+      }
+      if (entry.joined || status !== 'CLOSED') {
         entry.joined = false;
         for (const l of [...entry.listeners]) l.onLost?.();
       }
+      // errors and timeouts the client rejoins by itself; a close it does not
+      if (status === 'CLOSED') rebuildLater(name, entry, spec);
     });
+  };
+
+  const rebuildLater = (name: string, entry: Entry, spec: TopicSpec) => {
+    const dead = entry.channel;
+    entry.channel = null;
+    // out of the client's list first, so the topic's next channel is a new one, joining with the
+    // client's current token
+    if (dead) void client.removeChannel(dead).catch(() => undefined);
+    const wait = Math.min(REBUILD_FIRST_MS * 2 ** entry.closes, REBUILD_MOST_MS);
+    entry.closes++;
+    entry.rebuild = setTimeout(() => {
+      entry.rebuild = null;
+      if (!entry.released) build(name, entry, spec);
+    }, wait);
   };
 
   return {
@@ -81,7 +109,15 @@ export function createTopics(client: Client): Topics {
         throw new Error(`realtime topic ${name} is already open with other bindings`);
       }
       if (!entry) {
-        const fresh: Entry = { spec: specText, listeners: new Set(), channel: null, joined: false, released: false };
+        const fresh: Entry = {
+          spec: specText,
+          listeners: new Set(),
+          channel: null,
+          joined: false,
+          released: false,
+          closes: 0,
+          rebuild: null,
+        };
         entry = fresh;
         open.set(name, fresh);
         build(name, fresh, spec);
@@ -96,6 +132,8 @@ export function createTopics(client: Client): Topics {
         e.listeners.delete(listener);
         if (e.listeners.size > 0) return;
         e.released = true;
+        if (e.rebuild) clearTimeout(e.rebuild);
+        e.rebuild = null;
         if (open.get(name) === e) open.delete(name);
         // the client forgets the topic at once, so a screen opened next builds a new channel
         if (e.channel) void client.removeChannel(e.channel).catch(() => undefined);

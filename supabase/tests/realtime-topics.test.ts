@@ -1,8 +1,9 @@
 // The app's shared realtime topics on the real client against the local server: two screens on
-// one thread or room, one of them closed, the other still live.
+// one thread or room, one of them closed, the other still live; a room the server closed comes back.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createTopics, type TopicSpec } from '../../backend/topics';
+import { signJwt } from '../../server/jwt';
 import { startBackend, type Member, type TestServer } from './helpers';
 import { man, woman } from './discovery-helpers';
 import { matchRoom, send, until } from './messaging-helpers';
@@ -15,10 +16,10 @@ after(async () => {
   await t.stop();
 });
 
-/** A screen's subscription: counts the changes it was told of and whether it has joined. */
+/** A screen's subscription: counts the changes it was told of, its joins and its losses. */
 function screen(topics: ReturnType<typeof createTopics>, name: string, spec: TopicSpec) {
-  const s = { changes: 0, joins: 0, close: () => {} };
-  s.close = topics.subscribe(name, spec, { onChange: () => s.changes++, onJoined: () => s.joins++ });
+  const s = { changes: 0, joins: 0, losses: 0, close: () => {} };
+  s.close = topics.subscribe(name, spec, { onChange: () => s.changes++, onJoined: () => s.joins++, onLost: () => s.losses++ });
   return s;
 }
 
@@ -70,5 +71,30 @@ describe('one topic on two screens', () => {
     await until(() => again.changes > 0);
     assert.equal(again.changes, 1);
     again.close();
+  });
+
+  it('builds a room again that the server closed when its token expired, once the client has a fresh token', async () => {
+    const [a, b] = [await man(t), await woman(t)];
+    const room = await matchRoom(t, a, b);
+    const fresh = (await a.client.auth.getSession()).data.session!.access_token;
+    // the same member's token, running out in two seconds, as after a long time in the background
+    const claims = JSON.parse(Buffer.from(fresh.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+    const now = Math.floor(Date.now() / 1000);
+    await a.client.realtime.setAuth(signJwt({ ...claims, iat: now, exp: now + 2 }, t.server.cfg.jwtSecret));
+    const topics = createTopics(a.client);
+    const chat = screen(topics, `room:${room}`, {
+      changes: [{ event: '*', schema: 'public', table: 'messages', filter: `room_id=eq.${room}` }],
+    });
+    await until(() => chat.joins > 0);
+    await until(() => chat.losses > 0);
+    assert.deepEqual([chat.joins, chat.losses], [1, 1], 'the server closes the channel when its token expires');
+
+    await a.client.realtime.setAuth(fresh);
+    await until(() => chat.joins > 1);
+    await send(b, room, '돌아왔어요');
+    await until(() => chat.changes > 0);
+    assert.deepEqual([chat.joins, chat.changes], [2, 1]);
+    chat.close();
+    assert.deepEqual(topics.counts(), {});
   });
 });
