@@ -2,6 +2,8 @@
 // settings taken from the environment at build time. None of them is secret.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { BusinessInfo, DepositAccount } from './settings';
+
 /** What the Android app asks of the platform; everything else is kept out of the manifest. */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -95,6 +97,93 @@ export function buildSettings(env: Env): BuildSettings {
   return out;
 }
 
+// The app's own settings (settings.ts) fall back to the local server's addresses when unset,
+// which is right on this machine and wrong everywhere else: a build against any other backend
+// must be given each of them.
+const DEPLOYMENT_URLS = [
+  'EXPO_PUBLIC_PHOTO_WORKER_BASE',
+  'EXPO_PUBLIC_OPERATOR_WORKER_BASE',
+  'EXPO_PUBLIC_PUBLIC_BUCKET_BASE',
+  'EXPO_PUBLIC_MOBILE_WEB_BASE',
+] as const;
+const BUSINESS_FIELDS = [
+  'serviceName',
+  'company',
+  'representative',
+  'businessNumber',
+  'mailOrderNumber',
+  'address',
+  'phone',
+  'email',
+] as const satisfies readonly (keyof BusinessInfo)[];
+const DEPOSIT_FIELDS = ['bank', 'number', 'holder'] as const satisfies readonly (keyof DepositAccount)[];
+
+function isHttpUrl(value: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A JSON record of texts, with only the given fields; `required` of them must not be empty. */
+function textRecord(raw: string, fields: readonly string[], required: readonly string[]): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return false;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entries = Object.entries(value);
+  return (
+    entries.every(([k, v]) => fields.includes(k) && typeof v === 'string') &&
+    required.every((k) => !!(value as Record<string, string>)[k]?.trim())
+  );
+}
+
+/**
+ * Checks the app's EXPO_PUBLIC_* settings. A build for the local server (no backend address, or a
+ * loopback one) takes the local defaults; any other backend address is a deployment, and then a
+ * missing or malformed setting stops the build with its name.
+ */
+export function checkAppSettings(env: Env): void {
+  const backend = text(env, 'EXPO_PUBLIC_BACKEND_URL');
+  if (!backend) return;
+  if (!isHttpUrl(backend)) throw new Error('EXPO_PUBLIC_BACKEND_URL must be an http(s) address');
+  if (LOOPBACK.test(new URL(backend).hostname)) return;
+
+  const mode = text(env, 'EXPO_PUBLIC_IDENTITY_MODE');
+  const needed = [
+    'EXPO_PUBLIC_BACKEND_KEY',
+    'EXPO_PUBLIC_IDENTITY_MODE',
+    ...(mode === 'portone' ? ['EXPO_PUBLIC_PORTONE_STORE_ID', 'EXPO_PUBLIC_PORTONE_CHANNEL_KEY'] : []),
+    ...DEPLOYMENT_URLS,
+    'EXPO_PUBLIC_BUSINESS_INFO',
+    'EXPO_PUBLIC_DEPOSIT_ACCOUNT',
+  ];
+  const missing = needed.filter((name) => !text(env, name));
+  if (missing.length) {
+    throw new Error(
+      `EXPO_PUBLIC_BACKEND_URL names a deployed backend (${backend}), so these settings must be set too: ${missing.join(', ')}`,
+    );
+  }
+  if (mode !== 'portone' && mode !== 'local') {
+    throw new Error('EXPO_PUBLIC_IDENTITY_MODE must be portone (the real gateway) or local');
+  }
+  for (const name of DEPLOYMENT_URLS) {
+    if (!isHttpUrl(text(env, name)!)) throw new Error(`${name} must be an http(s) address`);
+  }
+  if (!textRecord(text(env, 'EXPO_PUBLIC_BUSINESS_INFO')!, BUSINESS_FIELDS, [])) {
+    throw new Error(`EXPO_PUBLIC_BUSINESS_INFO must be a JSON object of texts with the fields ${BUSINESS_FIELDS.join(', ')}`);
+  }
+  if (!textRecord(text(env, 'EXPO_PUBLIC_DEPOSIT_ACCOUNT')!, DEPOSIT_FIELDS, DEPOSIT_FIELDS)) {
+    throw new Error(`EXPO_PUBLIC_DEPOSIT_ACCOUNT must be a JSON object with the texts ${DEPOSIT_FIELDS.join(', ')}`);
+  }
+}
+
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 /** The plugin list with `name` given these options, in its place or at the end. */
@@ -145,5 +234,7 @@ export function appConfig(base: ExpoConfig, s: BuildSettings): ExpoConfig {
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  appConfig(config as ExpoConfig, buildSettings(process.env));
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkAppSettings(process.env);
+  return appConfig(config as ExpoConfig, buildSettings(process.env));
+};

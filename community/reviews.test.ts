@@ -135,10 +135,15 @@ describe('lists', () => {
 describe('writing a review', () => {
   const image = { uri: 'file:///p.jpg', width: 800, height: 600, base64: 'PICKER', mimeType: 'image/png' };
 
-  it('stores a review without a photo trimmed, with null rating and no worker request', async () => {
+  it('stores a review without a photo trimmed, with null rating and no worker request, and answers its reward', async () => {
+    mockBackend.tables.reviews = () => ({ data: { reward: 5 } });
     const { result, qc } = renderWithClient(() => useCreateReview('u1'));
     const spy = jest.spyOn(qc, 'invalidateQueries');
-    await act(() => result.current.mutateAsync({ content: '  즐거운 라운드  ', rating: null, asset: null, anonymous: true }));
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.mutateAsync({ content: '  즐거운 라운드  ', rating: null, asset: null, anonymous: true });
+    });
+    expect(answer).toEqual({ reward: 5 });
     expect(fetchMock).not.toHaveBeenCalled();
     expect(mockBackend.to('reviews')[0]).toMatchObject({
       op: 'insert',

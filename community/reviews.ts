@@ -161,14 +161,20 @@ export function useCreateReview(
     mutationFn: async (v: NewReview) => {
       const uid = authorId ?? '';
       const photoPath = v.asset ? await uploadReviewPhoto(v.asset, random, folder) : null;
-      const { error } = await supabase.from('reviews').insert({
-        author_id: uid,
-        content: v.content.trim(),
-        rating: v.rating ?? null,
-        photo_path: photoPath,
-        is_anonymous: !!v.anonymous,
-      });
+      const { data, error } = await supabase
+        .from('reviews')
+        .insert({
+          author_id: uid,
+          content: v.content.trim(),
+          rating: v.rating ?? null,
+          photo_path: photoPath,
+          is_anonymous: !!v.anonymous,
+        })
+        .select('reward')
+        .maybeSingle();
       if (error) throw error;
+      // The backend decides the reward as it stores the review; the answer says what it paid.
+      return { reward: Number((data as { reward?: unknown } | null)?.reward) || 0 };
     },
     onSuccess: () => qc.invalidateQueries({ queryKey: reviewKeys.all }),
   });

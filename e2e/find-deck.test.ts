@@ -67,8 +67,12 @@ async function browseDeck(page: Page) {
         })
         .map((d) => (d.textContent ?? '').replace(' · 93년생', '')),
     );
-  await page.getByText(/ · 93년생$/).first().waitFor({ timeout: 30000 });
-  const first = await shown();
+  // The name line is in the page before the pager has its measured width: wait for a card in view.
+  let first = await shown();
+  for (const until = Date.now() + 30_000; first.length === 0 && Date.now() < until; ) {
+    await page.waitForTimeout(200);
+    first = await shown();
+  }
   assert.equal(first.length, 1, `one card in view, saw ${first.join(', ')}`);
 
   await page.mouse.move(195, 400);
@@ -105,34 +109,48 @@ async function browseDeck(page: Page) {
   );
 }
 
-/** Geometry of what a person sees of the card in view: the card, its name line, its buttons. */
-async function cardInView(page: Page) {
-  return page.evaluate(() => {
-    const inView = (r: DOMRect) => r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1;
-    const card = [...document.querySelectorAll('[data-testid="deck-card"]')]
-      .map((el) => el.getBoundingClientRect())
-      .find(inView);
+/** The request button of each kind of card: a regular member's and a premium member's. */
+const REQUEST_BUTTON: Record<'regular' | 'premium', string> = { regular: '💞 매칭 요청', premium: '🤝 매칭요청' };
+
+/**
+ * Geometry of what a person sees of the card in view, whichever card the deck put first: the card,
+ * and its own name line and buttons, read inside that card.
+ */
+async function cardInView(page: Page, requestButton: typeof REQUEST_BUTTON) {
+  return page.evaluate((requests) => {
+    const inView = (r: DOMRect) =>
+      r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight;
+    const cardEl = [...document.querySelectorAll('[data-testid="deck-card"]')].find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1;
+    });
+    if (!cardEl) return { viewport: window.innerHeight };
+    const card = cardEl.getBoundingClientRect();
+    const leaves = [...cardEl.querySelectorAll('div')].filter((d) => d.children.length === 0);
+    // A premium member's card carries its own request button; a member flagged premium has the regular one.
+    const kind: 'regular' | 'premium' = leaves.some((d) => d.textContent === requests.premium) ? 'premium' : 'regular';
     const leaf = (test: (t: string) => boolean) =>
-      [...document.querySelectorAll('div')]
-        .filter((d) => d.children.length === 0 && test(d.textContent ?? ''))
+      leaves
+        .filter((d) => test(d.textContent ?? ''))
         .map((d) => ({ r: d.getBoundingClientRect(), size: parseFloat(getComputedStyle(d).fontSize) }))
-        .find((x) => inView(x.r) && x.r.bottom <= window.innerHeight);
+        .find((x) => inView(x.r));
     return {
       viewport: window.innerHeight,
-      card: card && { top: card.top, height: card.height, bottom: card.bottom },
+      kind,
+      card: { top: card.top, height: card.height, bottom: card.bottom },
       name: leaf((t) => / · \d\d년생$/.test(t)),
-      like: leaf((t) => t === '♥ 찜하기'),
-      request: leaf((t) => t === '💞 매칭 요청'),
+      like: leaf((t) => t === '♥ 찜하기' || t === '💗 찜 완료'),
+      request: leaf((t) => t === requests[kind]),
     };
-  });
+  }, requestButton);
 }
 
 /** The card in view once the deck has settled after a load, or the last reading after 10 s. */
 async function settledCardInView(page: Page) {
-  let seen = await cardInView(page);
+  let seen = await cardInView(page, REQUEST_BUTTON);
   for (const until = Date.now() + 10_000; !(seen.card && seen.name && seen.like && seen.request) && Date.now() < until; ) {
     await page.waitForTimeout(200);
-    seen = await cardInView(page);
+    seen = await cardInView(page, REQUEST_BUTTON);
   }
   return seen;
 }
@@ -148,10 +166,13 @@ async function cutTabLabels(page: Page): Promise<string[]> {
 }
 
 for (const viewer of [
-  { identity: 'm1', gender: 'male', cards: 'female', heading: '⛳ 골프 여신 프로필', tab: '여신 프로필' },
-  { identity: 'f1', gender: 'female', cards: 'male', heading: '💘 오늘, 새로운 인연을 만나보세요', tab: '남성 프로필' },
+  { identity: 'm1', gender: 'male', cards: 'female', heading: '⛳ 골프 여신 프로필', tab: '여신 프로필', premiumOnly: false },
+  { identity: 'f1', gender: 'female', cards: 'male', heading: '💘 오늘, 새로운 인연을 만나보세요', tab: '남성 프로필', premiumOnly: false },
+  // With no regular member to show, every page is a premium member's card, with its own buttons.
+  { identity: 'm1', gender: 'male', cards: 'female', heading: '⛳ 골프 여신 프로필', tab: '여신 프로필', premiumOnly: true },
 ]) {
-  test(`a ${viewer.gender} viewer sees a whole card, its name and buttons, and whole tab labels at 360 and 412 px`, async () => {
+  const what = viewer.premiumOnly ? 'a premium member\'s card' : 'a whole card';
+  test(`a ${viewer.gender} viewer sees ${what}, its name and buttons, and whole tab labels at 360 and 412 px`, async () => {
     const { page, userId } = await newMemberOnOnboarding(viewer.identity);
     await sql(
       `insert into public.profiles (user_id, nickname, gender, birth_year, region, is_approved)
@@ -160,6 +181,12 @@ for (const viewer of [
       [userId, `보기${viewer.identity}`, viewer.gender],
     );
     await approvedMember(`deck-size-${viewer.cards}@example.com`, `크기${viewer.cards}`, viewer.cards, '서울특별시');
+    const hidden = viewer.premiumOnly
+      ? await sql<{ user_id: string }>(
+          `update public.profiles set is_hidden = true where not is_hidden and gender = $1 returning user_id`,
+          [viewer.cards],
+        )
+      : [];
     await page.evaluate(() => {
       localStorage.setItem('swipe_hint_find_v2', '1');
       localStorage.setItem('guide_find_v1', '1');
@@ -172,18 +199,21 @@ for (const viewer of [
         await page.getByText(viewer.heading).waitFor({ timeout: 30000 });
         await page.getByText(/ · \d\d년생$/).first().waitFor({ state: 'attached', timeout: 30000 });
         const seen = await settledCardInView(page);
-        await screenshot(page, `deck-${viewer.gender}-${width}`);
+        await screenshot(page, `deck-${viewer.gender}${viewer.premiumOnly ? '-premium' : ''}-${width}`);
         assert.ok(seen.card, `a card in view at ${width} px`);
+        const kind = `${seen.kind} card`;
+        if (viewer.premiumOnly) assert.equal(seen.kind, 'premium', 'only premium members are left to show');
         assert.ok(seen.card.height > seen.viewport * 0.5, `card ${seen.card.height} px tall in ${seen.viewport} at ${width} px`);
         assert.ok(seen.card.bottom <= seen.viewport, 'the card ends above the bottom of the screen');
         for (const [what, el] of [['name', seen.name], ['like', seen.like], ['request', seen.request]] as const) {
-          assert.ok(el, `the ${what} is on screen at ${width} px`);
-          assert.ok(el.r.height >= 14 && el.size >= 14, `the ${what} is readable at ${width} px`);
+          assert.ok(el, `the ${kind}'s ${what} is on screen at ${width} px`);
+          assert.ok(el.r.height >= 14 && el.size >= 14, `the ${kind}'s ${what} is readable at ${width} px`);
         }
         assert.deepEqual(await cutTabLabels(page), [], `no tab label is cut at ${width} px`);
         await page.getByRole('tab', { name: viewer.tab }).waitFor();
       }
     } finally {
+      await sql('update public.profiles set is_hidden = false where user_id = any($1)', [hidden.map((h) => h.user_id)]);
       await sql(`delete from auth.users where email like 'deck-size-%@example.com'`);
     }
   });

@@ -10,7 +10,11 @@ import { findFiles, run } from './lib/run.mjs';
 import { hasServer, startServer, startWeb } from './lib/stack.mjs';
 
 chromiumPath(); // fail early with a clear message
-const files = findFiles(['e2e'], '.test.ts');
+// `node scripts/test-e2e.mjs deck wallet` runs only the files whose names hold one of the words;
+// E2E_REPEAT=n runs them n times over against the same stack.
+const only = process.argv.slice(2);
+const files = findFiles(['e2e'], '.test.ts').filter((f) => only.length === 0 || only.some((w) => f.includes(w)));
+const repeat = Math.max(1, Number(process.env.E2E_REPEAT) || 1);
 const tmp = mkdtempSync(join(tmpdir(), 'tinarae-e2e-'));
 const pg = hasServer() ? await startPostgres() : null;
 const backendPort = await freePort();
@@ -22,9 +26,12 @@ const backend = hasServer()
 let web;
 try {
   web = await startWeb({ outDir: join(tmp, 'web'), backendUrl: backend.url });
-  await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    env: { ...process.env, E2E_WEB_URL: web.url, E2E_BACKEND_URL: backend.url, E2E_DATABASE_URL: pg?.url ?? '', E2E_CONTROL_TOKEN: controlToken },
-  });
+  for (let i = 1; i <= repeat; i++) {
+    if (repeat > 1) console.log(`\n--- browser run ${i} of ${repeat}`);
+    await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      env: { ...process.env, E2E_WEB_URL: web.url, E2E_BACKEND_URL: backend.url, E2E_DATABASE_URL: pg?.url ?? '', E2E_CONTROL_TOKEN: controlToken },
+    });
+  }
 } finally {
   await web?.stop();
   await backend.stop();

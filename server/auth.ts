@@ -61,15 +61,26 @@ export function toUser(r: Row): AuthUser {
 }
 
 /** Runs fn as the owner with claims set, so triggers on auth.users can tell who is writing. */
+const setClaims = (tx: DbHandle, claims: Record<string, unknown> | null) =>
+  tx.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true)`,
+    claims ? [JSON.stringify(claims), String(claims.sub ?? ''), String(claims.role ?? '')] : ['', '', ''],
+  );
+
 function withClaims<T>(db: Db, claims: Record<string, unknown>, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), String(claims.sub ?? ''), String(claims.role ?? '')],
-    );
+    await setClaims(tx, claims);
     return fn(tx);
   });
+}
+
+/** The same inside a transaction someone else runs: its later statements go on without the claims. */
+async function withClaimsIn<T>(tx: DbHandle, claims: Record<string, unknown>, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+  await setClaims(tx, claims);
+  const out = await fn(tx);
+  await setClaims(tx, null);
+  return out;
 }
 
 const SERVICE = { role: 'service_role' };
@@ -106,7 +117,8 @@ export class Auth {
     return r.rows[0] ?? null;
   }
 
-  async createUser(input: AdminUserInput): Promise<AuthUser> {
+  /** Creates an account; inside the transaction `tx` when given, so that it commits or rolls back with it. */
+  async createUser(input: AdminUserInput, tx?: DbHandle): Promise<AuthUser> {
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : null;
     const phone = typeof input.phone === 'string' ? input.phone.trim() : null;
     if (!email && !phone) throw new AuthError(400, 'validation_failed', 'An email or phone is required');
@@ -118,14 +130,15 @@ export class Auth {
     const provider = email ? 'email' : 'phone';
     const app = { provider, providers: [provider], ...(input.app_metadata ?? {}) };
     try {
-      return await withClaims(this.db, SERVICE, async (tx) => {
-        const r = await tx.query(
+      const insert = async (h: DbHandle) => {
+        const r = await h.query(
           `insert into auth.users (email, phone, raw_user_meta_data, raw_app_meta_data, email_confirmed_at, phone_confirmed_at)
            values ($1, $2, $3::jsonb, $4::jsonb, case when $5 then now() end, case when $6 then now() end) returning *`,
           [email, phone, JSON.stringify(input.user_metadata ?? {}), JSON.stringify(app), !!(email && input.email_confirm), !!(phone && input.phone_confirm)],
         );
         return toUser(r.rows[0]);
-      });
+      };
+      return await (tx ? withClaimsIn(tx, SERVICE, insert) : withClaims(this.db, SERVICE, insert));
     } catch (e) {
       if ((e as { code?: string }).code === '23505') {
         const which = String((e as { constraint?: string; detail?: string }).detail ?? '').includes('phone') ? 'phone' : 'email';
@@ -433,7 +446,12 @@ export class Auth {
     }
     const m = /^\/users\/([^/]+)$/.exec(path);
     if (m) {
-      const id = decodeURIComponent(m[1]);
+      let id: string;
+      try {
+        id = decodeURIComponent(m[1]);
+      } catch {
+        throw new AuthError(404, 'user_not_found', 'User not found');
+      }
       const row = await this.getUserRow(id);
       if (!row) throw new AuthError(404, 'user_not_found', 'User not found');
       if (method === 'GET') return answer(200, toUser(row));

@@ -70,6 +70,17 @@ export interface ServerContext {
   adminMagicLink(email: string): Promise<string>;
 }
 
+/**
+ * What the demo data is loaded through: a handle on the database (on a first start, the one
+ * transaction that loads it all) and account creation on that same handle.
+ */
+export interface SeedContext {
+  db: DbHandle;
+  url: string;
+  serviceRoleKey: string;
+  adminCreateUser(input: AdminUserInput): Promise<AuthUser>;
+}
+
 export interface Mount {
   /** Path prefix under the server, e.g. "/gateway"; matched on whole path segments. */
   prefix: string;

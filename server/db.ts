@@ -69,7 +69,9 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
 }
 
 export async function openPglite(dataDir: string): Promise<Db> {
-  const db = await PGlite.create(dataDir, { extensions: { pgcrypto } });
+  // booleans go to the database as sent, so that its own input rules refuse a wrong one (22P02)
+  // as PostgreSQL does, rather than the driver throwing before the query runs
+  const db = await PGlite.create(dataDir, { extensions: { pgcrypto }, serializers: { 16: (v: unknown) => String(v) } });
   const handle = (c: Pick<typeof db, 'query' | 'exec'>): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       const r = await c.query<T>(text, params);

@@ -34,6 +34,8 @@ const STATUS: Record<string, number> = {
   '25006': 405,
   '40001': 409,
   '40P01': 409,
+  // too many columns: the request's select list, not the server
+  '54011': 400,
 };
 
 /** Turns a database error into the answer PostgREST would give; anything else is a 500. */

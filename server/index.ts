@@ -5,7 +5,7 @@ import { loadConfig, type ConfigInput, type Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
 import { openPglite, openPostgres } from './db';
 import { localMounts, seedDemo } from './local-services';
-import { migrate } from './migrate';
+import { migrate, seedDone, seedDue } from './migrate';
 import { Realtime } from './realtime';
 import { storageApi } from './storage';
 import { LOCAL_IMAGE_SEARCH_KEY } from './demo/celeb';
@@ -16,6 +16,11 @@ export interface StartOptions extends ConfigInput {
   /** Extra mounts, ahead of the local services (tests). */
   mounts?: Mount[];
   quiet?: boolean;
+  /**
+   * Called after each step of the start that leaves something in the database: every migration,
+   * every demo account, the demo data as a whole (tests stop the process there).
+   */
+  onStep?: (step: string) => void | Promise<void>;
 }
 
 export interface RunningServer {
@@ -89,7 +94,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // the embedded database is one connection: realtime shares it
   let realtimeDb: Db = db;
   try {
-    const { fresh } = await migrate(db, cfg.migrationDirs);
+    await migrate(db, cfg.migrationDirs, (version) => opts.onStep?.(`migration ${version}`));
     // warm, so that the first change does not wait for connections to be opened
     if (cfg.databaseUrl) realtimeDb = await openPostgres(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
     const app = new App(db, cfg);
@@ -134,8 +139,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         '/functions/v1/push-sender',
       );
     await realtime.start(app.server);
-    if (fresh && cfg.seedDemo) {
-      await seedDemo(ctx);
+    if (await seedDue(db)) {
+      // all of it or nothing, so that a start killed halfway leaves it due for the next
+      await db.transaction(async (tx) => {
+        if (cfg.seedDemo) {
+          await seedDemo({
+            db: tx,
+            url: ctx.url,
+            serviceRoleKey: ctx.serviceRoleKey,
+            adminCreateUser: async (input) => {
+              const user = await app.auth.createUser(input, tx);
+              await opts.onStep?.('demo account');
+              return user;
+            },
+          });
+        }
+        await seedDone(tx);
+      });
+      await opts.onStep?.('demo data');
       await app.reloadCatalog();
     }
     const settler = startSettler(db, cfg.settleIntervalMs);

@@ -7,8 +7,10 @@
 //          {status: "error", message, details: {error: "DeviceNotRegistered"}} for a token of the wrong form.
 //   POST /push/--/api/v2/push/getReceipts  {ids: [...]}
 //        → {data: {<id>: {status: "ok"} | {status: "error", message, details: {error}}}}; unknown ids are left out.
-//   GET  /push?token=<token>               a page listing what was sent (to that token), newest first.
+//   GET  /push?token=<token>               a page listing what was sent to that token, newest first.
 //   GET  /push/messages?token=<token>      the same as JSON.
+// The token is what a device holds and nobody else knows, so it is also what lets a caller see its
+// pushes: without one, nothing is listed.
 // A token marked no longer registered still gets a ticket, and its receipt says DeviceNotRegistered,
 // as the hosted service does for an app that was removed.
 import { randomUUID } from 'node:crypto';
@@ -94,10 +96,17 @@ export class LocalPushService implements Mount {
     if (req.method === 'POST' && path === `${API}/send`) return this.send(await readJson(req));
     if (req.method === 'POST' && path === `${API}/getReceipts`)
       return this.getReceipts(await readJson(req));
-    const token = url.searchParams.get('token');
-    const listed = (token ? this.sentTo(token) : this.messages).slice().reverse();
-    if (req.method === 'GET' && path === '/messages') return json(200, { data: listed });
-    if (req.method === 'GET' && (path === '' || path === '/')) return page(listed, token);
+    const isPage = path === '' || path === '/';
+    if (req.method === 'GET' && (isPage || path === '/messages')) {
+      const token = url.searchParams.get('token');
+      if (!token) {
+        return isPage
+          ? html(400, '<p>주소 끝에 ?token=&lt;푸시 토큰&gt;을 붙여 열면 그 토큰으로 온 알림이 보여요.</p>')
+          : json(400, { errors: [{ code: 'VALIDATION_ERROR', message: '"token" must name a push token.' }] });
+      }
+      const listed = this.sentTo(token).reverse();
+      return isPage ? page(listed, token) : json(200, { data: listed });
+    }
     return json(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
   }
 
@@ -176,23 +185,27 @@ async function readJson(req: Request): Promise<unknown> {
   }
 }
 
-function page(list: PushedMessage[], token: string | null): Response {
+function page(list: PushedMessage[], token: string): Response {
   const rows = list
     .map(
       (m) =>
         `<li><b>${escapeHtml(m.title)}</b><br>${escapeHtml(m.body)}<br><small>${escapeHtml(
           typeof m.data.route === 'string' ? m.data.route : '',
-        )} · ${escapeHtml(m.receivedAt)}${token ? '' : ` · ${escapeHtml(m.to)}`}</small></li>`,
+        )} · ${escapeHtml(m.receivedAt)}</small></li>`,
     )
     .join('\n');
-  const html = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>받은 푸시 알림</title>
+  return html(200, `<p>${escapeHtml(token)}</p>
+${rows ? `<ul>${rows}</ul>` : '<p>아직 받은 알림이 없어요.</p>'}`);
+}
+
+function html(status: number, content: string): Response {
+  const text = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>받은 푸시 알림</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family: sans-serif; max-width: 40rem; margin: 1rem auto; padding: 0 1rem">
-<h1>받은 푸시 알림</h1>${token ? `<p>${escapeHtml(token)}</p>` : ''}
-${rows ? `<ul>${rows}</ul>` : '<p>아직 받은 알림이 없어요.</p>'}
+<h1>받은 푸시 알림</h1>${content}
 </body></html>`;
-  return new Response(html, {
-    status: 200,
+  return new Response(text, {
+    status,
     headers: { 'content-type': 'text/html; charset=utf-8' },
   });
 }

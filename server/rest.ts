@@ -287,7 +287,13 @@ export class RestEngine {
     }
     const m = /^\/(rpc\/)?([^/]+)$/.exec(path);
     if (!m) throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
-    const name = decodeURIComponent(m[2]);
+    let name: string;
+    try {
+      name = decodeURIComponent(m[2]);
+    } catch {
+      // a malformed escape, or one that is not UTF-8, names nothing
+      throw new ApiError(400, 'PGRST100', 'Invalid percent-encoding in the path');
+    }
     if (m[1]) return this.rpc(req, url, name, caller, single, prefer);
     const rel = this.rel(name);
     const method = req.method.toUpperCase();
@@ -527,15 +533,50 @@ function singleError(n: number) {
   return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
 }
 
+// Deeper than any body the app sends, and shallow enough to be written on to the database
+// without running out of stack.
+export const MAX_JSON_DEPTH = 1000;
+// As the hosted service reads a body: bytes that are not UTF-8 are refused rather than replaced,
+// and a byte-order mark is kept, so that it is refused as no JSON.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json');
+
 export async function readJson(req: RestRequest, allowEmpty = false): Promise<unknown> {
-  const text = await req.text();
-  if (text.trim() === '') {
-    if (allowEmpty) return null;
-    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  let text: string;
   try {
-    return JSON.parse(text);
+    text = utf8.decode(await req.arrayBuffer());
   } catch {
-    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    throw invalidJson();
+  }
+  if (/^[ \t\n\r]*$/.test(text)) {
+    if (allowEmpty) return null;
+    throw invalidJson();
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalidJson();
+  }
+  checkJson(value);
+  return value;
+}
+
+/**
+ * Refuses what could not reach the database as sent: a number beyond a double's range (it would
+ * be written as null) and nesting deeper than MAX_JSON_DEPTH. Walks without recursion, so a
+ * deep body is measured without using the stack.
+ */
+function checkJson(root: unknown): void {
+  const stack: [unknown, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new ApiError(400, '22003', 'numeric value out of range');
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > MAX_JSON_DEPTH) throw new ApiError(400, 'PGRST102', `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    for (const x of Array.isArray(v) ? v : Object.values(v)) stack.push([x, depth + 1]);
   }
 }

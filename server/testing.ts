@@ -19,6 +19,8 @@ export interface TestServerOptions {
   settleIntervalMs?: number;
   /** Runs the push sender on this timer; off unless given. */
   pushIntervalMs?: number;
+  /** The embedded database in the data folder instead of a database on the test PostgreSQL. */
+  embedded?: boolean;
 }
 
 export interface SignInInput {
@@ -50,21 +52,24 @@ export function makeClient(url: string, key: string): SupabaseClient {
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/test-server.mjs');
+  if (!admin && !opts.embedded) throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/test-server.mjs');
   const name = `tinarae_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const adminClient = new pg.Client({ connectionString: admin });
-  await adminClient.connect();
-  await adminClient.query(`create database "${name}"`);
-  await adminClient.end();
-  const dbUrl = new URL(admin);
-  dbUrl.pathname = `/${name}`;
+  let dbUrl: URL | null = null;
+  if (admin && !opts.embedded) {
+    const adminClient = new pg.Client({ connectionString: admin });
+    await adminClient.connect();
+    await adminClient.query(`create database "${name}"`);
+    await adminClient.end();
+    dbUrl = new URL(admin);
+    dbUrl.pathname = `/${name}`;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tinarae-test-'));
   const migrations = opts.migrations === undefined ? undefined : Array.isArray(opts.migrations) ? opts.migrations : [opts.migrations];
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    databaseUrl: dbUrl.toString(),
+    databaseUrl: dbUrl?.toString() ?? null,
     migrationDirs: migrations,
     functionsDir: opts.functionsDir,
     mounts: opts.mounts,
@@ -114,6 +119,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       }
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (!dbUrl || !admin) return;
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
       await c.query(`drop database if exists "${name}" with (force)`).catch(() => {});

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useIsFocused } from 'expo-router';
 import { useColors } from '@/ui/theme';
 import { noFocusRing, TURN, useTurn } from './interruptions';
 
@@ -9,25 +10,32 @@ type Props = { storageKey: string; title: string; body: string; onClose?: () => 
 /** A screen's guide, shown each time the screen mounts until closed with "다시 표시하지 않기". */
 export function ScreenGuidePopup({ storageKey, title, body, onClose }: Props) {
   const c = useColors();
+  // The key whose flag was found empty, and the key whose read has ended.
   const [shownFor, setShownFor] = useState<string | null>(null);
+  const [readFor, setReadFor] = useState<string | null>(null);
   const [ticked, setTicked] = useState(false);
+  const onShow = useIsFocused();
 
   useEffect(() => {
     let current = true;
     AsyncStorage.getItem(storageKey)
-      .then((v) => current && !v && setShownFor(storageKey))
-      .catch(() => {
-        // nothing shows when the flag cannot be read
-      });
+      .then(
+        (v) => current && !v && setShownFor(storageKey),
+        () => undefined, // nothing shows when the flag cannot be read
+      )
+      .finally(() => current && setReadFor(storageKey));
     return () => {
       current = false;
     };
   }, [storageKey]);
 
-  // Waits for the first-run tour and the pop-up notices to be done.
-  const myTurn = useTurn(TURN.guide, shownFor === storageKey);
+  // The guide keeps its place in the line while its flag is read, so a later kind (the deck's
+  // swipe hint) cannot slip in first; it asks only while its screen is on show, so it never opens
+  // over another screen.
+  const shown = shownFor === storageKey;
+  const myTurn = useTurn(TURN.guide, onShow && (readFor !== storageKey || shown), shown);
 
-  if (shownFor !== storageKey || !myTurn) return null;
+  if (!shown || !myTurn) return null;
   const close = () => {
     setShownFor(null);
     if (ticked) AsyncStorage.setItem(storageKey, '1').catch(() => undefined);

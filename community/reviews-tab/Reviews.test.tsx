@@ -66,7 +66,7 @@ const typeReview = (t: string) => fireEvent.changeText(screen.getByPlaceholderTe
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockCreate.mockResolvedValue(undefined);
+  mockCreate.mockResolvedValue({ reward: 0 });
 });
 
 describe('review feed', () => {
@@ -148,6 +148,7 @@ describe('writing sheet', () => {
   });
 
   it('sends what was written, then resets all but the stars and tells a woman of her reward', async () => {
+    mockCreate.mockResolvedValue({ reward: 5 });
     mockPick.mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'file:///a.jpg', width: 10, height: 12, base64: 'B64', mimeType: 'image/jpeg' }],
@@ -179,12 +180,15 @@ describe('writing sheet', () => {
     expect(styleOf(screen.getByTestId('star-4').children[0] as never).color).toBe('#D1D5DB');
   });
 
-  it('tells a man only that the review is public', async () => {
-    show([]);
+  it.each([
+    ['a man', 'male', '바로 공개돼요.'],
+    ['a woman whose review of the day was already rewarded', 'female', '바로 공개돼요.\n후기 보상은 하루 한 번, 그날 첫 후기에만 드려요.'],
+  ])('promises %s no reward the review did not pay', async (_n, gender, text) => {
+    show([], { gender });
     openSheet();
     typeReview('다섯 글자 이상');
     await act(async () => fireEvent.press(screen.getByText('등록')));
-    expect(alert).toHaveBeenCalledWith('후기 등록 완료', '바로 공개돼요.');
+    expect(alert).toHaveBeenCalledWith('후기 등록 완료', text);
   });
 
   it('keeps every value and the sheet on a failed write', async () => {

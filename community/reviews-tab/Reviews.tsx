@@ -36,6 +36,12 @@ export function isLongEnough(content: string): boolean {
   return content.trim().length >= 5;
 }
 
+/** The success text promises only what the review paid: women earn the reward once a day. */
+export function rewardNotice(female: boolean, reward: number): string {
+  if (reward > 0) return `바로 공개돼요.\n${reward}${COIN_NAME}를 바로 드려요 🎁`;
+  return female ? '바로 공개돼요.\n후기 보상은 하루 한 번, 그날 첫 후기에만 드려요.' : '바로 공개돼요.';
+}
+
 export function Reviews() {
   const c = useColors();
   const styles = useMemo(() => makeReviewStyles(c), [c]);
@@ -75,8 +81,9 @@ export function Reviews() {
       await alertAsync('알림', '후기를 5자 이상 작성해 주세요.');
       return;
     }
+    let reward: number;
     try {
-      await create.mutateAsync({ content, rating, asset: image, anonymous });
+      ({ reward } = await create.mutateAsync({ content, rating, asset: image, anonymous }));
     } catch {
       await alertAsync('알림', '등록에 실패했어요. 다시 시도해 주세요.');
       return;
@@ -85,7 +92,7 @@ export function Reviews() {
     setAnonymous(false);
     setImage(null);
     setSheet(false);
-    await alertAsync('후기 등록 완료', female ? `바로 공개돼요.\n5${COIN_NAME}를 바로 드려요 🎁` : '바로 공개돼요.');
+    await alertAsync('후기 등록 완료', rewardNotice(female, reward));
   };
 
   const cancel = () => {

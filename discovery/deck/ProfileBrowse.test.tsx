@@ -20,7 +20,7 @@ const mockLike: Mutation = { mutateAsync: jest.fn(), isPending: false };
 const mockUnlock: Mutation = { mutateAsync: jest.fn(), isPending: false };
 
 jest.mock('@/backend/client', () => ({ supabase: {} }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => true }));
 jest.mock('@/shell/auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/ui/dialogs', () => ({ alertAsync: jest.fn(async () => {}), confirmAsync: jest.fn() }));
 jest.mock('@/shell/ScreenGuidePopup', () => {
@@ -56,6 +56,7 @@ jest.mock('@/discovery/matchRequest', () => ({
 
 /* eslint-disable import/first */
 import { runMatchRequest } from '@/discovery/matchRequest';
+import { takeTurn, TURN } from '@/shell/interruptions';
 import { alertAsync } from '@/ui/dialogs';
 
 import { pageKey, type PageItem } from './deckRules';
@@ -335,6 +336,26 @@ describe('pager and swipe hint', () => {
     else act(() => pager().props.onScrollBeginDrag({ nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
     expect(screen.queryByText('옆으로 밀어서 다음 카드 보기')).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem('swipe_hint_find_v2')).toBe(value));
+  });
+
+  it('asks for the hint’s turn only once the list is there, so the guide that comes with it goes first', async () => {
+    mockExplore = { isLoading: true };
+    render(<ProfileBrowse />);
+    await act(async () => {});
+    // The screen's guide mounts with the list; here another asker of the guide's kind stands in.
+    const guide = takeTurn(TURN.guide);
+    let given = false;
+    void guide.granted.then(() => (given = true));
+    await act(async () => {});
+    expect(given).toBe(true);
+
+    mockExplore = { data: [member('a'), member('b')] };
+    screen.rerender(<ProfileBrowse />);
+    fireEvent(screen.getByTestId('deck-area'), 'layout', { nativeEvent: { layout: { width: W, height: 640 } } });
+    await act(async () => {});
+    expect(screen.queryByText('옆으로 밀어서 다음 카드 보기')).toBeNull();
+    act(() => guide.release());
+    expect(await screen.findByText('옆으로 밀어서 다음 카드 보기')).toBeTruthy();
   });
 
   it('does not show the hint once stored', async () => {

@@ -67,7 +67,7 @@ export function ProfileBrowse() {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const width = area.width;
   const seen = useSeenLists();
-  const hint = useSwipeHint();
+  const hint = useSwipeHint(!explore.isLoading && !explore.isError);
   const pager = useRef<DeckPagerHandle>(null);
 
   const excluded = useMemo(() => new Set([...(sent.data ?? []), ...likedNow]), [sent.data, likedNow]);

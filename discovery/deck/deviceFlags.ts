@@ -1,5 +1,6 @@
 // The deck's device memory: which members were already appended, and the swipe hint's flag.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { parseSeenList, SEEN_PREMIUM_KEY, SEEN_REAL_KEY, SWIPE_HINT_KEY, type DeckEntry } from './deckRules';
@@ -56,8 +57,10 @@ export function useSeenLists(): SeenLists {
   return { ...state, markSeen };
 }
 
-export function useSwipeHint() {
+/** `listShown`: the deck's cards are on screen, so the screen's guide has had its chance to ask first. */
+export function useSwipeHint(listShown: boolean) {
   const [showing, setShowing] = useState(false);
+  const onShow = useIsFocused();
   const [dontShow, setDontShow] = useState(false);
 
   useEffect(() => {
@@ -77,7 +80,7 @@ export function useSwipeHint() {
     if (dontShow) AsyncStorage.setItem(SWIPE_HINT_KEY, '1').catch(() => undefined);
   }, [showing, dontShow]);
 
-  // The hint waits for the tour, the notices and the screen's guide.
-  const myTurn = useTurn(TURN.hint, showing);
+  // The hint waits for the tour, the notices and the screen's guide, and asks only on show.
+  const myTurn = useTurn(TURN.hint, showing && listShown && onShow);
   return { showing: showing && myTurn, dontShow, toggleDontShow: () => setDontShow((d) => !d), close };
 }

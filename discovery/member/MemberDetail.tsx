@@ -45,7 +45,7 @@ export function MemberDetail({ id, resume }: Props) {
   const { user, profile, isAdmin, profileLoaded, refreshProfile } = useAuth();
   const viewerId = user?.id;
 
-  const memberQuery = useMember(id);
+  const memberQuery = useMember(id, isAdmin);
   const member = memberQuery.data ?? null;
   const photos = useMemberPhotos(id, id !== '');
   const sentLikes = useSentLikeIds(viewerId);

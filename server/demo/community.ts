@@ -1,6 +1,6 @@
 // Demo data of invitations and reviews: a few open invitations with applications, one that came
 // together with its group room, and published reviews with photos, recommendations and comments.
-import type { ServerContext } from '../context';
+import type { SeedContext } from '../context';
 import { storeDemoPhoto } from './photos';
 import { encodePng, type Rgb } from './png';
 
@@ -32,12 +32,12 @@ export function coursePng(size: number, seed = 0): Buffer {
 /** A day from today in Korea, YYYY-MM-DD. */
 const koreaDay = (offset: number) => new Date(Date.now() + 9 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
 
-async function idOf(ctx: ServerContext, nickname: string): Promise<string> {
+async function idOf(ctx: SeedContext, nickname: string): Promise<string> {
   const { rows } = await ctx.db.query<{ user_id: string }>('select user_id from public.profiles where nickname = $1', [nickname]);
   return rows[0].user_id;
 }
 
-async function publicPhoto(ctx: ServerContext, folder: 'meetup' | 'review', key: string, seed: number) {
+async function publicPhoto(ctx: SeedContext, folder: 'meetup' | 'review', key: string, seed: number) {
   await storeDemoPhoto(ctx, folder, key, coursePng(480, seed));
 }
 
@@ -68,9 +68,11 @@ const REVIEWS: { author: string; content: string; rating: number | null; anonymo
   { author: '그린위의미소', content: '매칭 요청 후 바로 대화가 시작돼서 좋았어요. 주말 라운딩 약속 잡았습니다 ⛳', rating: null, anonymous: false, photo: false },
 ];
 
-export async function seedCommunity(ctx: ServerContext): Promise<void> {
+export async function seedCommunity(ctx: SeedContext): Promise<void> {
   const names = [...new Set([...MEETUPS.map((m) => m.author), ...REVIEWS.map((r) => r.author), '그린위의미소', '퍼팅의정석', '테스트계정'])];
-  const ids = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await idOf(ctx, n)] as const)));
+  // one after another: the seed runs on one transaction's connection
+  const ids: Record<string, string> = {};
+  for (const n of names) ids[n] = await idOf(ctx, n);
 
   const meetupIds: string[] = [];
   for (const [i, m] of MEETUPS.entries()) {

@@ -1,6 +1,6 @@
 // Demo data of discovery: premium band profiles with photos, likes, visits, a match with a few
 // messages, coins and notices, so the deck, the home counters and the likes tab are not empty.
-import type { ServerContext } from '../context';
+import type { SeedContext } from '../context';
 import { storeDemoPhoto } from './photos';
 import { portraitPng, type Rgb } from './png';
 
@@ -27,12 +27,12 @@ const NOTICES = [
   { kind: 'event', title: '봄맞이 라운딩 이벤트', body: '이번 달 매칭 요청 시 버디를 돌려드려요.' },
 ];
 
-async function idOf(ctx: ServerContext, nickname: string): Promise<string> {
+async function idOf(ctx: SeedContext, nickname: string): Promise<string> {
   const { rows } = await ctx.db.query<{ user_id: string }>('select user_id from public.profiles where nickname = $1', [nickname]);
   return rows[0].user_id;
 }
 
-export async function seedDiscovery(ctx: ServerContext): Promise<void> {
+export async function seedDiscovery(ctx: SeedContext): Promise<void> {
   for (const [i, b] of BANDS.entries()) {
     const { rows } = await ctx.db.query<{ id: string }>(
       `insert into public.band_profiles (source_band_id, source_band_name, gender, nickname, birth_year, region, job,
@@ -51,9 +51,10 @@ export async function seedDiscovery(ctx: ServerContext): Promise<void> {
     await ctx.db.query('update public.band_profiles set photo_r2_paths = $2 where id = $1', [id, keys]);
   }
 
-  const [tester, spring, green, holeInOne, driver, putting] = await Promise.all(
-    ['테스트계정', '봄날의버디', '그린위의미소', '홀인원소녀', '드라이버장인', '퍼팅의정석'].map((n) => idOf(ctx, n)),
-  );
+  // one after another: the seed runs on one transaction's connection
+  const members: string[] = [];
+  for (const n of ['테스트계정', '봄날의버디', '그린위의미소', '홀인원소녀', '드라이버장인', '퍼팅의정석']) members.push(await idOf(ctx, n));
+  const [tester, spring, green, holeInOne, driver, putting] = members;
   await ctx.db.query('update public.profiles set coins = 50 where user_id = $1', [tester]);
   const likes: [string, string][] = [[spring, tester], [green, tester], [tester, holeInOne], [driver, spring], [putting, green]];
   for (const [from, to] of likes) {

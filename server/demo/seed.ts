@@ -1,6 +1,6 @@
 // Demo data for a new data folder: an operator, a test account and members of both genders,
 // approved and waiting, with photos, so a newcomer sees a living app.
-import type { ServerContext } from '../context';
+import type { SeedContext } from '../context';
 import { storeDemoPhoto } from './photos';
 import { portraitPng, type Rgb } from './png';
 import { seedDiscovery } from './discovery';
@@ -78,14 +78,14 @@ const COLUMNS = [
   'desired_match', 'signup_path', 'pref_age_min', 'pref_age_max', 'contact_consent', 'marketing_consent', 'title',
 ] as const;
 
-async function insertProfile(ctx: ServerContext, userId: string, values: Record<string, unknown>, approved: boolean) {
+async function insertProfile(ctx: SeedContext, userId: string, values: Record<string, unknown>, approved: boolean) {
   const cols = ['user_id', ...COLUMNS, 'is_approved'];
   const params = [userId, ...COLUMNS.map((c) => values[c] ?? null), approved];
   const marks = params.map((_, i) => `$${i + 1}`).join(', ');
   await ctx.db.query(`insert into public.profiles (${cols.join(', ')}) values (${marks})`, params);
 }
 
-async function addPhotos(ctx: ServerContext, userId: string, gender: Gender, index: number) {
+async function addPhotos(ctx: SeedContext, userId: string, gender: Gender, index: number) {
   for (let n = 1; n <= 2; n++) {
     const [bg, fg] = PALETTES[gender][(index + n) % 2];
     const key = `${userId}/p_${index * 10 + n}.png`;
@@ -94,7 +94,7 @@ async function addPhotos(ctx: ServerContext, userId: string, gender: Gender, ind
   }
 }
 
-export async function seed(ctx: ServerContext): Promise<void> {
+export async function seed(ctx: SeedContext): Promise<void> {
   const operator = await ctx.adminCreateUser({ email: DEMO_OPERATOR_EMAIL, email_confirm: true });
   await ctx.db.query("update public.users set role = 'admin' where id = $1", [operator.id]);
 

@@ -3,8 +3,8 @@ import { startTestServer } from '../testing';
 
 export const FIXTURES = join(import.meta.dirname, '..', 'test-fixtures');
 
-export const fixtureServer = () =>
-  startTestServer({ migrations: join(FIXTURES, 'migrations'), functionsDir: join(FIXTURES, 'functions') });
+export const fixtureServer = (o: { embedded?: boolean } = {}) =>
+  startTestServer({ migrations: join(FIXTURES, 'migrations'), functionsDir: join(FIXTURES, 'functions'), ...o });
 
 export const until = async (check: () => boolean, ms = 5000) => {
   const end = Date.now() + ms;

@@ -88,14 +88,15 @@ export function usePopupNotices(userId: string | null | undefined, ownNickname: 
     void qc.invalidateQueries({ queryKey: ['likes'] });
     void (async () => {
       const turn = noticeTurn();
-      let go = false;
       try {
         await turn.granted;
-        go = await confirmAsync('💗 새로운 찜', likeNoticeText(batch, nickname.current), '찜 보러가기', '닫기');
+        const go = await confirmAsync('💗 새로운 찜', likeNoticeText(batch, nickname.current), '찜 보러가기', '닫기');
+        // Off to the likes screen before the turn is given back, so what waits behind the
+        // notice meets the screen it will open on.
+        if (go) router.push('/interests' as never);
       } finally {
         turn.release();
       }
-      if (go) router.push('/interests' as never);
     })();
   }, [likes.data, qc, router, noticeTurn]);
 }

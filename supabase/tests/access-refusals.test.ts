@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { member, rpcError, startBackend, type TestServer } from './helpers';
+import { WEBP } from './images';
 
 let t: TestServer;
 before(async () => {
@@ -64,7 +65,6 @@ describe('review photos', () => {
     const author = await member(t, { approved: true, gender: 'female' });
     const other = await member(t, { approved: true });
     const tokenOf = async (m: typeof author) => (await m.client.auth.getSession()).data.session!.access_token;
-    const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
     const upload = async (m: typeof author, key: string) =>
       (await fetch(`${t.url}/photo/mupload?type=review&path=${encodeURIComponent(key)}`, {
         method: 'POST',
@@ -171,9 +171,25 @@ describe('private profile columns', () => {
       else assert.deepEqual(data, want, name);
     }
     const { data: view } = await viewer.client.from('member_profiles').select('*').eq('user_id', me.id).single();
-    for (const col of ['coins', 'invite_code', 'reject_reason', 'rejected', 'marketing_consent', 'contact_consent', 'signup_path', 'pref_age_min']) {
+    for (const col of ['coins', 'invite_code', 'reject_reason', 'rejected', 'marketing_consent', 'contact_consent']) {
       assert.ok(!(col in (view as object)), col);
     }
     assert.deepEqual((await t.anon().from('member_profiles').select('user_id')).data ?? [], []);
+  });
+
+  it('leave out none of the rows the member page shows other members', async () => {
+    const me = await member(t, { approved: true, gender: 'female' });
+    const viewer = await member(t, { approved: true });
+    await t.sql(
+      "update public.profiles set signup_path = '기존 밴드 회원', band_nickname = '라운딩', pref_age_min = 30, pref_age_max = 45 where user_id = $1",
+      [me.id],
+    );
+    const { data, error } = await viewer.client
+      .from('member_profiles')
+      .select('signup_path, band_nickname, pref_age_min, pref_age_max')
+      .eq('user_id', me.id)
+      .single();
+    assert.equal(error, null);
+    assert.deepEqual(data, { signup_path: '기존 밴드 회원', band_nickname: '라운딩', pref_age_min: 30, pref_age_max: 45 });
   });
 });

@@ -240,13 +240,13 @@ describe('the timed refunds', () => {
     await t.sql(`create function cron.schedule(text, text, text) returns bigint language sql as
       $$ insert into cron.job values ($1, $2, $3) on conflict (jobname) do update set schedule = $2, command = $3 returning 1::bigint $$`);
     await t.sql('create extension if not exists pg_trgm');
-    const jobs = await t.sql('select jobname, command from cron.job order by jobname');
+    const jobs = await t.sql("select jobname, command from cron.job where jobname like 'settle-%' order by jobname");
     assert.deepEqual(jobs, [
       { jobname: 'settle-expired-meetups', command: 'select public.settle_meetup_refunds(null)' },
       { jobname: 'settle-expired-unlocks', command: 'select public.settle_unlock_refunds(null)' },
     ]);
     assert.equal((await t.sql<{ s: boolean }>('select public.schedule_refund_settlements() as s'))[0].s, true);
-    assert.equal((await t.sql('select 1 from cron.job')).length, 2);
+    assert.equal((await t.sql("select 1 from cron.job where jobname like 'settle-%'")).length, 2);
     await t.sql('drop schema cron cascade');
   });
 });

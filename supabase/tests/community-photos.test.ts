@@ -2,6 +2,7 @@ import { after, before, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { member, startBackend, type Member, type TestServer } from './helpers';
 import { man, woman } from './discovery-helpers';
+import { WEBP } from './images';
 
 let t: TestServer;
 before(async () => {
@@ -11,7 +12,6 @@ after(async () => {
   await t.stop();
 });
 
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
 const body = JSON.stringify({ data: WEBP.toString('base64'), contentType: 'image/webp' });
 
 it('public invitation and review photos: uploaded under the own prefix, read by address without a session', async () => {

@@ -49,6 +49,41 @@ describe('writing a review', () => {
     assert.deepEqual(await t.sql('select status from public.reviews where id = $1', [a]), [{ status: 'approved' }]);
   });
 
+  it('answers whether the review paid: 5 for a woman’s first of the day in Korea, 0 for later ones and for men', async () => {
+    const reward = async (who: Member) => {
+      const { data, error } = await who.client
+        .from('reviews')
+        .insert({ author_id: who.id, content: '즐거운 라운딩이었어요' })
+        .select('reward')
+        .single();
+      assert.equal(error, null, error?.message);
+      return data;
+    };
+    assert.deepEqual(await reward(await woman(t)), { reward: 5 });
+    assert.deepEqual(await reward(await man(t)), { reward: 0 });
+
+    // Written in one transaction, both reviews share one "now" and so one day, whatever the clock.
+    const w = await woman(t);
+    const rewards = await t.server.db.transaction(async (tx) => {
+      await tx.query(
+        `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
+                set_config('request.jwt.claim.sub', $2, true)`,
+        [JSON.stringify({ sub: w.id, role: 'authenticated' }), w.id],
+      );
+      const paid: number[] = [];
+      for (const n of [1, 2]) {
+        const { rows } = await tx.query<{ reward: number }>(
+          'insert into public.reviews (author_id, content) values ($1, $2) returning reward',
+          [w.id, `오늘 라운딩 최고 ${n}`],
+        );
+        paid.push(rows[0].reward);
+      }
+      return paid;
+    });
+    assert.deepEqual(rewards, [5, 0]);
+    assert.equal(await coinsOf(t, w.id), 5);
+  });
+
   it('refuses another author, a chosen status, a foreign photo key, a blank text and a waiting member', async () => {
     const m = await man(t);
     const other = await woman(t);

@@ -51,10 +51,20 @@ describe('reading a room', () => {
       `insert into public.messages (room_id, sender_id, content) select $1, $2, 'm' || g from generate_series(1, 300) g`,
       [room, a.id],
     );
-    // calls of server functions made by one read, counted inside its own transaction
+    // calls of server functions made by one read, counted inside its own transaction; the counts a
+    // connection has not reported yet show in the same view, so only the difference is this read's
     const read = (who: string) =>
       t.server.db.transaction(async (tx) => {
         await tx.query(`set local track_functions = 'all'`);
+        const counts = async () =>
+          new Map(
+            (
+              await tx.query<{ f: string; n: number }>(
+                `select funcname as f, calls::int as n from pg_stat_xact_user_functions where schemaname = 'public'`,
+              )
+            ).rows.map((r) => [r.f, r.n]),
+          );
+        const before = await counts();
         await tx.query(
           `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
                   set_config('request.jwt.claim.sub', $2, true)`,
@@ -65,10 +75,8 @@ describe('reading a room', () => {
           [room],
         );
         await tx.query('reset role');
-        const calls = await tx.query<{ n: number; f: string | null }>(
-          `select coalesce(sum(calls), 0)::int as n, string_agg(funcname || ':' || calls, ',') as f from pg_stat_xact_user_functions where schemaname = 'public'`,
-        );
-        return { seen: seen.rows[0].n, calls: calls.rows[0].n, f: calls.rows[0].f };
+        const made = [...(await counts())].map(([f, n]) => [f, n - (before.get(f) ?? 0)] as const).filter(([, n]) => n > 0);
+        return { seen: seen.rows[0].n, calls: made.reduce((sum, [, n]) => sum + n, 0), f: made.map(([f, n]) => `${f}:${n}`).join(',') };
       });
     for (const [who, id, seen] of [
       ['member', a.id, 300],

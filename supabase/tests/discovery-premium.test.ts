@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { member, rpcError, startBackend, type TestServer } from './helpers';
 import { bandProfile, coinsOf, man, rpc, setCoins, vip, woman } from './discovery-helpers';
+import { pushMark, pushesTo } from './messaging-helpers';
 
 let t: TestServer;
 before(async () => {
@@ -62,6 +63,48 @@ describe('meeting guarantees and the premium meeting request', () => {
     assert.equal(await count(), 0);
     const other = await man(t);
     assert.deepEqual((await other.client.from('meeting_guarantee_requests').select('id')).data, []);
+  });
+});
+
+describe('paid requests reach the operators', () => {
+  it('as the member’s message in the support thread, with its push, only when the request went through', async () => {
+    const op = await member(t, { role: 'admin', gender: null });
+    const premium = await bandProfile(t, { nickname: '라운딩여신', birth_year: 1994, region: '서울 강남구' });
+    const plain = await bandProfile(t, { nickname: null, birth_year: null, region: null });
+    const m = await vip(t, await man(t, { nickname: '요청남' }));
+    // The thread already holds the sign-up's approval card.
+    const thread = async () =>
+      (await m.client.from('support_messages').select('sender, body, read_by_admin').eq('user_id', m.id).is('share', null).order('created_at')).data;
+    const unread = async () =>
+      (await rpc<{ user_id: string; unread: number }[]>(op.client, 'admin_support_threads')).find((r) => r.user_id === m.id)?.unread ?? 0;
+    const unreadBefore = await unread();
+    const mark = await pushMark(t);
+
+    // Refused requests leave nothing behind.
+    assert.equal(await rpcError(m.client, 'request_premium_meeting', { p_band_profile_id: premium }), 'no_guarantee_available');
+    assert.match((await rpcError(m.client, 'request_meeting_guarantee')) ?? '', /insufficient/);
+    assert.deepEqual(await thread(), []);
+
+    await setCoins(t, m.id, 20);
+    await rpc(m.client, 'request_meeting_guarantee');
+    await rpc(m.client, 'request_meeting_guarantee');
+    await rpc(m.client, 'request_premium_meeting', { p_band_profile_id: premium });
+    await rpc(m.client, 'request_premium_meeting', { p_band_profile_id: plain });
+    const guarantee = '🤝 만남보장 신청\n만남보장 1회를 신청했어요 (10버디). 연락 기다릴게요.';
+    const bodies = [
+      guarantee,
+      guarantee,
+      '💎 프리미엄 매칭 요청\n라운딩여신님 (94년생 · 서울 강남구)과 매칭을 요청했어요. 만남보장 1회를 사용했어요.',
+      '💎 프리미엄 매칭 요청\n프리미엄 회원님과 매칭을 요청했어요. 만남보장 1회를 사용했어요.',
+    ];
+    assert.deepEqual(await thread(), bodies.map((body) => ({ sender: 'user', body, read_by_admin: false })));
+
+    assert.equal(await unread(), unreadBefore + 4);
+    assert.deepEqual(
+      (await pushesTo(t, [op.id, m.id], mark)).map((p) => [p.user_id, p.title, p.body, p.route]),
+      // a push is one line
+      bodies.map((b) => [op.id, '💬 고객센터 문의', `요청남: ${b.replace('\n', ' ')}`, `/support?uid=${m.id}`]),
+    );
   });
 });
 

@@ -103,11 +103,10 @@ describe('edge function bundles', () => {
     });
   }
 
-  it('turns the gateway’s JWT check off only for the functions whose callers carry no session token', () => {
+  it('turns the gateway’s JWT check off for every function, each checking its callers itself', () => {
+    // the gateway's check does not work with the projects' signing keys
     const settings = parseFunctionSettings(readFileSync(join(FUNCTIONS, '..', 'config.toml'), 'utf8'));
-    const off = names.filter((n) => settings.get(n)?.verifyJwt === false).sort();
-    assert.deepEqual(off, ['identity-signup', 'operator-worker', 'photo-worker', 'push-sender']);
-    assert.equal(settings.get('verify-identity')?.verifyJwt, true);
+    assert.deepEqual(names.filter((n) => settings.get(n)?.verifyJwt !== false), []);
   });
 });
 

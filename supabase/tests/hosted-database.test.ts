@@ -1,6 +1,8 @@
 // The migrations on a database laid out as the hosted one: the platform's schemas belong to their
-// own admin roles, and the migrations run as a database owner that is not a superuser and may not
-// create in auth, storage or realtime. Then members and the service call it as the API would.
+// own admin roles, and the migrations run as a database owner that is not a superuser, is no
+// member of those roles and may not create in auth, storage or realtime. pg_cron and the vault are
+// there from the start and pg_net comes later, as stand-ins that behave as their documentation
+// says. Then members, the service and the scheduler call it as the platform would.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -24,6 +26,123 @@ const urlAs = (user: string) => {
 };
 let su: pg.Client;
 
+// The platform lets `postgres` create, alter and drop policies on a fixed list of tables it does
+// not own, realtime.messages among them, and nothing else on them. Here the owner holds such a
+// table for the length of each policy statement it runs; a failed statement rolls that back too.
+const POLICY_GRANTS = `
+  create schema policy_grants;
+  create function policy_grants.lend() returns event_trigger
+  language plpgsql security definer set search_path = '' as $$
+  begin
+    if session_user = '${OWNER}' then alter table realtime.messages owner to ${OWNER}; end if;
+  end $$;
+  create function policy_grants.take_back() returns event_trigger
+  language plpgsql security definer set search_path = '' as $$
+  begin
+    alter table realtime.messages owner to supabase_realtime_admin;
+  end $$;
+  create event trigger policy_grants_lend on ddl_command_start
+    when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function policy_grants.lend();
+  create event trigger policy_grants_take_back on ddl_command_end
+    when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function policy_grants.take_back();`;
+
+// pg_cron: schedule(name, schedule, command) creates or replaces the calling user's job of that
+// name, with five cron fields or (from 1.5) '<1 to 59> seconds'; a job runs as its user, who sees
+// only their own jobs. The platform grants postgres the extension's schema and tables.
+const PG_CRON = `
+  create schema cron authorization supabase_admin;
+  create table cron.job (
+    jobid bigserial primary key,
+    schedule text not null,
+    command text not null,
+    database text not null default current_database(),
+    username text not null default current_user,
+    active boolean not null default true,
+    jobname text,
+    unique (jobname, username)
+  );
+  alter table cron.job owner to supabase_admin;
+  alter table cron.job enable row level security;
+  create policy cron_job_policy on cron.job using (username = current_user);
+  create function cron.schedule(job_name text, schedule text, command text) returns bigint
+  language plpgsql set search_path = '' as $$
+  declare
+    id bigint;
+  begin
+    if not (schedule ~ '^\\s*([1-9]|[1-5][0-9])\\s+seconds?\\s*$'
+            or array_length(regexp_split_to_array(btrim(schedule), '\\s+'), 1) = 5) then
+      raise exception 'invalid schedule: %', schedule using errcode = 'invalid_parameter_value';
+    end if;
+    insert into cron.job (schedule, command, jobname) values (schedule, command, job_name)
+      on conflict (jobname, username) do update set schedule = excluded.schedule, command = excluded.command
+      returning jobid into id;
+    return id;
+  end $$;
+  alter function cron.schedule(text, text, text) owner to supabase_admin;
+  grant usage on schema cron to ${OWNER} with grant option;
+  grant all on all tables in schema cron to ${OWNER} with grant option;
+  grant all on all sequences in schema cron to ${OWNER} with grant option;
+  grant all on all functions in schema cron to ${OWNER} with grant option;`;
+
+// The vault: create_secret(secret, name) stores a named secret, decrypted_secrets shows it in clear
+// (here it is kept in clear too). The API roles get nothing of it.
+const VAULT = `
+  create schema vault authorization supabase_admin;
+  create table vault.secrets (
+    id uuid primary key default gen_random_uuid(),
+    name text unique,
+    description text not null default '',
+    secret text not null,
+    created_at timestamptz not null default now()
+  );
+  create view vault.decrypted_secrets as
+    select id, name, description, secret, secret as decrypted_secret, created_at from vault.secrets;
+  create function vault.create_secret(new_secret text, new_name text default null, new_description text default '')
+  returns uuid language sql security definer set search_path = '' as $$
+    insert into vault.secrets (secret, name, description) values (new_secret, new_name, new_description) returning id
+  $$;
+  alter table vault.secrets owner to supabase_admin;
+  alter view vault.decrypted_secrets owner to supabase_admin;
+  alter function vault.create_secret(text, text, text) owner to supabase_admin;
+  revoke all on function vault.create_secret(text, text, text) from public;
+  grant usage on schema vault to ${OWNER};
+  grant select on vault.decrypted_secrets to ${OWNER};
+  grant execute on function vault.create_secret(text, text, text) to ${OWNER};`;
+
+// pg_net: http_post(url, body, params, headers, timeout_milliseconds) queues a request, sent once
+// the transaction commits, and answers its id. Here the queue is all there is.
+const PG_NET = `
+  create schema net authorization supabase_admin;
+  create table net.http_request_queue (
+    id bigserial primary key,
+    method text not null,
+    url text not null,
+    headers jsonb not null,
+    body bytea,
+    timeout_milliseconds integer not null
+  );
+  create function net.http_post(
+    url text,
+    body jsonb default '{}'::jsonb,
+    params jsonb default '{}'::jsonb,
+    headers jsonb default '{"Content-Type": "application/json"}'::jsonb,
+    timeout_milliseconds integer default 5000
+  ) returns bigint language plpgsql security definer set search_path = '' as $$
+  declare
+    id bigint;
+  begin
+    if params <> '{}'::jsonb then raise exception 'query parameters are not kept here'; end if;
+    insert into net.http_request_queue (method, url, headers, body, timeout_milliseconds)
+      values ('POST', url, headers, convert_to(body::text, 'UTF8'), timeout_milliseconds)
+      returning net.http_request_queue.id into id;
+    return id;
+  end $$;
+  alter table net.http_request_queue owner to supabase_admin;
+  alter function net.http_post(text, jsonb, jsonb, jsonb, integer) owner to supabase_admin;
+  revoke all on function net.http_post(text, jsonb, jsonb, jsonb, integer) from public;
+  grant usage on schema net to ${OWNER};
+  grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer) to ${OWNER};`;
+
 async function createRole(c: pg.Client, role: string, options: string) {
   // roles belong to the cluster that other test files share: a parallel create is fine
   await c.query(`do $$ begin
@@ -42,12 +161,71 @@ async function asRole<T>(role: string, claims: Record<string, unknown> | null, f
   }
 }
 
+/** Commits what `fn` does as `role`. */
+async function committedAs(role: string, fn: (c: pg.Client) => Promise<void>): Promise<void> {
+  await su.query('begin');
+  try {
+    await su.query(`set local role ${role}`);
+    await fn(su);
+    await su.query('commit');
+  } catch (e) {
+    await su.query('rollback');
+    throw e;
+  }
+}
+
+/** An account as the auth service adds it. */
+async function account(): Promise<string> {
+  const id = randomUUID();
+  await committedAs('supabase_auth_admin', async (c) => {
+    await c.query(`insert into auth.users (id, email, raw_app_meta_data) values ($1, $2, '{"gender":"male"}')`, [id, `${id}@example.test`]);
+  });
+  return id;
+}
+
+/** Runs a job as pg_cron does: its command, as the user who scheduled it. */
+async function runJob(jobname: string): Promise<void> {
+  const { rows } = await su.query<{ command: string; username: string }>('select command, username from cron.job where jobname = $1', [jobname]);
+  assert.equal(rows.length, 1, `one job named ${jobname}`);
+  await committedAs(rows[0].username, async (c) => {
+    await c.query(rows[0].command);
+  });
+}
+
+/**
+ * What the realtime service lets a user do on a private channel: it asks the policies on
+ * realtime.messages with the user's claims and the topic set, and rolls back.
+ */
+async function channelRights(claims: Record<string, unknown> | null, topic: string): Promise<{ receive: boolean; send: boolean }> {
+  await su.query('begin');
+  try {
+    const probe = await su.query<{ id: string }>("insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id", [topic]);
+    await su.query(`set local role ${claims ? 'authenticated' : 'anon'}`);
+    await su.query("select set_config('request.jwt.claims', $1, true), set_config('realtime.topic', $2, true)", [JSON.stringify(claims ?? { role: 'anon' }), topic]);
+    const receive = (await su.query('select 1 from realtime.messages where id = $1', [probe.rows[0].id])).rowCount === 1;
+    await su.query('savepoint send');
+    const send = await su.query("insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)", [topic]).then(
+      () => true,
+      async (e: Error) => {
+        assert.match(e.message, /row-level security/);
+        await su.query('rollback to savepoint send');
+        return false;
+      },
+    );
+    return { receive, send };
+  } finally {
+    await su.query('rollback');
+  }
+}
+
 before(async () => {
   if (!admin) throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/test-server.mjs');
   const c = new pg.Client({ connectionString: admin });
   await c.connect();
   for (const r of ['supabase_admin', 'supabase_auth_admin', 'supabase_storage_admin', 'supabase_realtime_admin']) await createRole(c, r, 'nologin noinherit');
   await createRole(c, OWNER, 'login nosuperuser createdb createrole bypassrls');
+  // the platform takes these memberships back from its postgres
+  await c.query(`revoke supabase_admin, supabase_auth_admin, supabase_storage_admin, supabase_realtime_admin from ${OWNER}`);
   await c.query(`create database "${name}" owner ${OWNER}`);
   await c.end();
 
@@ -57,10 +235,14 @@ before(async () => {
   await su.query(readFileSync(PLATFORM, 'utf8'));
   await su.query(`
     grant anon, authenticated, service_role to ${OWNER};
-    alter schema auth owner to supabase_auth_admin;
-    alter schema realtime owner to supabase_realtime_admin;
+    alter schema auth owner to supabase_admin;
+    alter schema realtime owner to supabase_admin;
+    -- each service makes its own tables in its schema
+    grant all on schema auth to supabase_auth_admin;
+    grant all on schema realtime to supabase_realtime_admin;
     alter schema extensions owner to ${OWNER};
-    create schema storage authorization supabase_storage_admin;
+    create schema storage authorization supabase_admin;
+    grant all on schema storage to supabase_storage_admin;
     create table storage.buckets (id text primary key, name text not null, public boolean default false);
     create table storage.objects (id uuid primary key default gen_random_uuid(), bucket_id text references storage.buckets (id), name text);
     alter table storage.buckets owner to supabase_storage_admin;
@@ -70,10 +252,10 @@ before(async () => {
     grant all on all tables in schema auth to ${OWNER};
     grant all on all tables in schema storage to ${OWNER};
     revoke create on schema auth, storage, realtime from public;
-    -- the realtime service owns its messages table, yet the project sets the private channels'
-    -- rules on it, as the hosted service lets it
     alter table realtime.messages owner to supabase_realtime_admin;
-    grant supabase_realtime_admin to ${OWNER};`);
+    ${POLICY_GRANTS}
+    ${PG_CRON}
+    ${VAULT}`);
   const owned = await su.query<{ sql: string }>(`
     select format('alter table %I.%I owner to supabase_auth_admin', schemaname, tablename) as sql from pg_tables where schemaname = 'auth'
     union all
@@ -118,6 +300,19 @@ describe('a database laid out as the hosted one', () => {
     const own = await su.query(`select n.nspname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname in ('auth', 'storage', 'realtime') and pg_get_userbyid(c.relowner) = '${OWNER}'`);
     assert.deepEqual(own.rows, [], 'the migrations made nothing in the platform’s schemas');
+    const platform = await su.query<{ realtime_admin: boolean; auth_owner: string }>(
+      `select pg_has_role('${OWNER}', 'supabase_realtime_admin', 'member') as realtime_admin,
+              (select pg_get_userbyid(nspowner) from pg_namespace where nspname = 'auth') as auth_owner`,
+    );
+    assert.deepEqual(platform.rows[0], { realtime_admin: false, auth_owner: 'supabase_admin' });
+    // policy statements only: the realtime service's table is not the owner's to change
+    const owner = new pg.Client({ connectionString: urlAs(OWNER) });
+    await owner.connect();
+    try {
+      await assert.rejects(owner.query('alter table realtime.messages enable row level security'), /must be owner/);
+    } finally {
+      await owner.end();
+    }
   });
 
   it('creates a member’s rows when the auth service adds the account, and the member then works under row-level security', async () => {
@@ -155,5 +350,70 @@ describe('a database laid out as the hosted one', () => {
     });
     const published = await su.query<{ tablename: string }>("select tablename from pg_publication_tables where pubname = 'supabase_realtime'");
     assert.ok(published.rows.some((r) => r.tablename === 'messages'));
+  });
+
+  it('lets only a room’s members use its typing channel, and only the member and operators the support one', async () => {
+    const [a, b, c, op] = [await account(), await account(), await account(), await account()];
+    await su.query("update public.users set role = 'admin' where id = $1", [op]);
+    const room = (await su.query<{ id: string }>('insert into public.chat_rooms (user_a, user_b) values ($1, $2) returning id', [a, b])).rows[0].id;
+    const as = (id: string) => ({ sub: id, role: 'authenticated' });
+    const both = { receive: true, send: true };
+    const none = { receive: false, send: false };
+    for (const [who, claims, topic, rights] of [
+      ['a member of the room', as(a), `typing:${room}`, both],
+      ['the other member', as(b), `typing:${room}`, both],
+      ['a member outside the room', as(c), `typing:${room}`, none],
+      ['an operator outside the room', as(op), `typing:${room}`, none],
+      ['a visitor without a session', null, `typing:${room}`, none],
+      ['the member on their own support channel', as(c), `support-typing:${c}`, both],
+      ['another member on it', as(a), `support-typing:${c}`, none],
+      ['an operator on it', as(op), `support-typing:${c}`, both],
+      ['a member on a topic that is not a typing channel', as(a), `room:${room}`, none],
+    ] as const) {
+      assert.deepEqual(await channelRights(claims, topic), rights, who);
+    }
+  });
+
+  it('schedules both timed refunds on pg_cron, and each runs as the owner', async () => {
+    const jobs = await su.query<{ jobname: string; schedule: string; username: string }>(
+      "select jobname, schedule, username from cron.job where jobname like 'settle-%' order by jobname",
+    );
+    assert.deepEqual(jobs.rows, [
+      { jobname: 'settle-expired-meetups', schedule: '*/5 * * * *', username: OWNER },
+      { jobname: 'settle-expired-unlocks', schedule: '*/5 * * * *', username: OWNER },
+    ]);
+    for (const j of jobs.rows) await runJob(j.jobname);
+  });
+
+  it('calls the push sender once pg_net is enabled after the migrations, with the address and key from the vault', async () => {
+    const job = await su.query('select schedule, command, username from cron.job where jobname = $1', ['push-sender']);
+    assert.deepEqual(job.rows, [{ schedule: '10 seconds', command: 'select public.push_sender_kick()', username: OWNER }]);
+    await runJob('push-sender');
+
+    // the platform enables pg_net; until the vault holds both secrets the job sends nothing
+    await su.query(PG_NET);
+    await runJob('push-sender');
+    assert.equal((await su.query('select 1 from net.http_request_queue')).rowCount, 0);
+    await committedAs(OWNER, async (c) => {
+      await c.query("select vault.create_secret('https://ref.supabase.co/', 'project_url'), vault.create_secret('sender-key-1', 'push_sender_key')");
+    });
+    await runJob('push-sender');
+    const sent = await su.query("select method, url, headers, convert_from(body, 'UTF8') as body from net.http_request_queue");
+    assert.deepEqual(sent.rows, [
+      {
+        method: 'POST',
+        url: 'https://ref.supabase.co/functions/v1/push-sender',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sender-key-1' },
+        body: '{}',
+      },
+    ]);
+
+    for (const role of ['anon', 'authenticated', 'service_role']) {
+      for (const fn of ['push_sender_kick', 'schedule_push_sender']) {
+        await asRole(role, { role }, async (c) => {
+          await assert.rejects(c.query(`select public.${fn}()`), /permission denied/, `${role} ${fn}`);
+        });
+      }
+    }
   });
 });

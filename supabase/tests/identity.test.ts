@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { member, startBackend, type TestServer } from './helpers';
 import { recordVerification } from '../../server/gateway/index';
+import { signJwt } from '../../server/jwt';
 
 let t: TestServer;
 before(async () => {
@@ -152,6 +153,22 @@ describe('verify-identity', () => {
     const id = await verifyOnGateway('m2');
     const anon = await t.anon().functions.invoke('verify-identity', { body: { identityVerificationId: id } });
     assert.ok(anon.error);
+    // the gateway lets every caller through (projects with signing keys cannot check there):
+    // the function itself refuses whoever brings no valid session
+    const forged = signJwt({ sub: m.id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'not-the-secret');
+    for (const [who, authorization] of [
+      ['no token', null],
+      ['the publishable key', `Bearer ${t.publishableKey}`],
+      ['a token signed with another key', `Bearer ${forged}`],
+    ] as const) {
+      const res = await fetch(`${t.url}/functions/v1/verify-identity`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: t.publishableKey, ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify({ identityVerificationId: id }),
+      });
+      assert.equal(res.status, 401, who);
+      assert.deepEqual(await res.json(), { ok: false, error: 'unauthorized' }, who);
+    }
     assert.equal((await t.sql('select 1 from public.identity_verifications_used where id = $1', [id])).length, 0);
     // m2 signed up above, so this person already has an account of their own
     assert.deepEqual(await verifyPhone(m.client, id), { ok: false, error: 'duplicate' });

@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { member, startBackend, type Member, type TestServer } from './helpers';
+import { WEBP, jpegDeclaring, pngDeclaring, webpDeclaring } from './images';
 
 let t: TestServer;
 before(async () => {
@@ -10,7 +12,6 @@ after(async () => {
   await t.stop();
 });
 
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24, 7)]);
 const token = async (m: Member) => (await m.client.auth.getSession()).data.session!.access_token;
 const body = (data: Buffer, contentType = 'image/webp') => JSON.stringify({ data: data.toString('base64'), contentType });
 const q = (k: string) => `?path=${encodeURIComponent(k)}`;
@@ -65,6 +66,64 @@ for (const base of ['/photo', '/functions/v1/photo-worker']) {
       assert.notEqual((await fetch(url)).status, 200);
     });
 
+    it('refuses every spelling of a key that leaves its folder, and reads and writes nothing for it', async () => {
+      const me = await member(t, { approved: true });
+      const other = await member(t, { approved: true });
+      const [mine, theirs] = [await token(me), await token(other)];
+      const folder = randomBytes(16).toString('hex');
+      const theirKeys = { photo: `${other.id}/p_1.webp`, meetup: `meetup/${other.id}/m_1.webp`, review: `review/${folder}/r_1.webp` };
+      assert.equal((await call(`/upload${q(theirKeys.photo)}`, theirs, { method: 'POST', body: body(WEBP) })).status, 200);
+      assert.equal((await call(`/mupload?type=meetup&path=${encodeURIComponent(`${other.id}/m_1.webp`)}`, theirs, { method: 'POST', body: body(WEBP) })).status, 200);
+      assert.equal((await call(`/mupload?type=review&path=${encodeURIComponent(`${folder}/r_1.webp`)}`, theirs, { method: 'POST', body: body(WEBP) })).status, 200);
+
+      // each spelling of ".." the URL parser resolves, and keys storage itself refuses
+      const dots = ['%2e%2e', '%2E%2E', '.%2e', '%2e.', '.%2E', '%252e%252e'];
+      const hostile = [
+        ...dots.map((d) => `${me.id}/${d}/${theirKeys.photo}`),
+        ...dots.map((d) => `${me.id}/${d}/${d}/${theirKeys.meetup}`),
+        ...dots.map((d) => `${me.id}/${d}/${d}/${theirKeys.review}`),
+        `${me.id}/x%2F..%2F..%2F${theirKeys.photo}`,
+        `${me.id}/p_1%00.webp`,
+        `${me.id}/%00/p_1.webp`,
+      ];
+      const other_image = body(pngDeclaring(2, 2), 'image/png');
+      const ops: [string, RequestInit][] = [
+        ['/sign?', {}],
+        ['/upload?', { method: 'POST', body: other_image }],
+        ['/delete?', { method: 'POST' }],
+        ['/mupload?type=meetup&', { method: 'POST', body: other_image }],
+        ['/mupload?type=review&', { method: 'POST', body: other_image }],
+      ];
+      for (const key of hostile) {
+        for (const [op, init] of ops) {
+          // once as the app encodes a key, once as typed into an address bar
+          for (const query of [`path=${encodeURIComponent(key)}`, `path=${key}`]) {
+            const res = await call(`${op}${query}`, mine, init);
+            assert.equal(res.status, 400, `${op}${query}`);
+            assert.equal(((await res.json()) as { error: string }).error, 'invalid_path', `${op}${query}`);
+          }
+        }
+        assert.equal((await call(`/purge?path=${encodeURIComponent(key)}`, mine, { method: 'POST' })).status, 200);
+      }
+
+      const storage = t.service().storage;
+      for (const [bucket, key] of [['photos', theirKeys.photo], ['public-photos', theirKeys.meetup], ['public-photos', theirKeys.review]]) {
+        const { data } = await storage.from(bucket).download(key);
+        assert.deepEqual(Buffer.from(await data!.arrayBuffer()), WEBP, `${key} unchanged`);
+      }
+      const names = async (bucket: string, folder = ''): Promise<string[]> => {
+        const out: string[] = [];
+        for (const e of (await storage.from(bucket).list(folder, { limit: 1000 })).data ?? []) {
+          const name = folder ? `${folder}/${e.name}` : e.name;
+          out.push(...(e.id === null ? await names(bucket, name) : [name]));
+        }
+        return out;
+      };
+      const stored = [...(await names('photos')), ...(await names('public-photos')).map((n) => `public:${n}`)];
+      assert.deepEqual(stored.filter((n) => n.includes(me.id) || n.includes('%') || /^(meetup|review)\//.test(n)), []);
+      assert.ok(stored.includes(`public:${theirKeys.review}`));
+    });
+
     it('publishes invitation and review photos for members and purges everything of a withdrawing member', async () => {
       const me = await member(t, { approved: true });
       const waiting = await member(t, { profile: true });
@@ -90,6 +149,38 @@ for (const base of ['/photo', '/functions/v1/photo-worker']) {
     });
   });
 }
+
+describe('picture sizes', () => {
+  it('refuses pictures that declare more than 8192 pixels a side or 40 megapixels, and stores nothing of them', async () => {
+    const me = await member(t, { approved: true });
+    const headers = { authorization: `Bearer ${await token(me)}`, 'content-type': 'application/json' };
+    const cases: [string, Buffer, string, number][] = [
+      ['a 64 KB PNG declaring 50,000 × 50,000', Buffer.concat([pngDeclaring(50_000, 50_000), Buffer.alloc(64 * 1024)]), 'image/png', 413],
+      ['an oversize JPEG', jpegDeclaring(12_000, 9_000), 'image/jpeg', 413],
+      ['an oversize WebP', webpDeclaring(16_384, 16_384), 'image/webp', 413],
+      ['a PNG within the side but over the pixels', pngDeclaring(8_000, 8_000), 'image/png', 413],
+      ['a JPEG whose scan comes before any frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 2, 3, 4, 5, 6]), 'image/jpeg', 415],
+      ['a WebP without a frame', Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24, 7)]), 'image/webp', 415],
+      ['a PNG as the app sends it', pngDeclaring(1080, 1080), 'image/png', 200],
+      ['a JPEG as the app sends it', jpegDeclaring(1080, 1080), 'image/jpeg', 200],
+      ['a WebP as the app sends it', webpDeclaring(1080, 1080), 'image/webp', 200],
+      ['a camera picture at the bound', jpegDeclaring(8_192, 4_880), 'image/jpeg', 200],
+    ];
+    for (const [i, [name, bytes, type, status]] of cases.entries()) {
+      const key = `${me.id}/p_${i}.webp`;
+      const res = await fetch(`${t.url}/functions/v1/photo-worker/upload${q(key)}`, { method: 'POST', headers, body: body(bytes, type) });
+      assert.equal(res.status, status, name);
+      const answer = (await res.json()) as { error?: string; message?: string };
+      if (status === 413) assert.match(answer.message ?? '', /8192 pixels a side and 40 megapixels/, name);
+      const signed = await fetch(`${t.url}/functions/v1/photo-worker/sign${q(key)}`, { headers });
+      assert.equal(signed.status, status === 200 ? 200 : 404, `${name}: stored only when taken`);
+    }
+    const bomb = body(pngDeclaring(50_000, 50_000), 'image/png');
+    const pub = await fetch(`${t.url}/functions/v1/photo-worker/mupload?type=meetup&path=${encodeURIComponent(`${me.id}/m_9.webp`)}`, { method: 'POST', headers, body: bomb });
+    assert.equal(pub.status, 413);
+    assert.notEqual((await fetch(`${t.url}/storage/v1/object/public/public-photos/meetup/${me.id}/m_9.webp`)).status, 200);
+  });
+});
 
 describe('storage behind the photo worker', () => {
   it('keeps members out of the buckets themselves', async () => {

@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { setCoins } from './discovery-helpers';
+import { postMeetup } from './community-helpers';
 import { member, rpcError, startBackend, type Member, type TestServer } from './helpers';
+import { WEBP } from './images';
 
 let t: TestServer;
 before(async () => {
@@ -80,7 +83,7 @@ describe('profile photo rows', () => {
   });
 
   it('shows approved photos of approved members to approved members only', async () => {
-    const owner = await member(t, { approved: true });
+    const owner = await member(t, { approved: true, gender: 'female' });
     await add(owner, 1);
     await t.sql("insert into public.profile_photos (user_id, storage_path, review_status) values ($1::uuid, $1::text || '/hidden.webp', 'pending')", [owner.id]);
     const viewer = await member(t, { approved: true });
@@ -95,8 +98,8 @@ describe('profile photo rows', () => {
 describe('can_access_photo', () => {
   it('decides the photo worker’s writes, deletions and links', async () => {
     const op = await member(t, { role: 'admin' });
-    const owner = await member(t, { approved: true });
-    const pending = await member(t, { profile: true });
+    const owner = await member(t, { approved: true, gender: 'female' });
+    const pending = await member(t, { profile: true, gender: 'female' });
     const viewer = await member(t, { approved: true });
     await add(owner, 1);
     await add(pending, 1);
@@ -133,7 +136,7 @@ describe('can_access_photo', () => {
   });
 
   it('is what the photo worker enforces', async () => {
-    const a = await member(t, { approved: true });
+    const a = await member(t, { approved: true, gender: 'female' });
     const b = await member(t, { approved: true });
     const token = async (m: Member) => (await m.client.auth.getSession()).data.session!.access_token;
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -153,5 +156,79 @@ describe('can_access_photo', () => {
     assert.equal(signed.status, 200);
     const { url } = (await signed.json()) as { url: string };
     assert.equal((await fetch(url)).status, 200);
+  });
+});
+
+describe('photos of other members', () => {
+  const token = async (m: Member) => (await m.client.auth.getSession()).data.session!.access_token;
+  /** An approved gallery photo, stored in the worker, that its owner's profile shows. */
+  const stored = async (m: Member) => {
+    const key = `${m.id}/p_1.webp`;
+    const res = await fetch(`${t.url}/photo/upload?path=${encodeURIComponent(key)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await token(m)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: WEBP.toString('base64'), contentType: 'image/webp' }),
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await add(m, 1)).error, null);
+    return key;
+  };
+  const sign = async (viewer: Member, key: string) =>
+    (await fetch(`${t.url}/photo/sign?path=${encodeURIComponent(key)}`, { headers: { Authorization: `Bearer ${await token(viewer)}` } })).status;
+  const sees = async (viewer: Member, owner: Member) => ({
+    profile: ((await viewer.client.from('member_profiles').select('user_id').eq('user_id', owner.id)).data ?? []).length > 0,
+    rows: ((await viewer.client.from('profile_photos').select('storage_path').eq('user_id', owner.id)).data ?? []).length > 0,
+  });
+
+  it('are listed and signed exactly for the members whose profile the viewer may read', async () => {
+    const viewer = await member(t, { approved: true, gender: 'male' });
+    const owners: Record<string, Member> = {
+      'an approved woman': await member(t, { approved: true, gender: 'female' }),
+      'a woman who blocked the viewer': await member(t, { approved: true, gender: 'female' }),
+      'a woman the viewer blocked': await member(t, { approved: true, gender: 'female' }),
+      'a man': await member(t, { approved: true, gender: 'male' }),
+      'a woman waiting for approval': await member(t, { profile: true, gender: 'female' }),
+    };
+    await owners['a woman who blocked the viewer'].client.from('blocks').insert({ blocker_id: owners['a woman who blocked the viewer'].id, blocked_id: viewer.id });
+    await viewer.client.from('blocks').insert({ blocker_id: viewer.id, blocked_id: owners['a woman the viewer blocked'].id });
+    for (const [name, owner] of Object.entries(owners)) {
+      const key = await stored(owner);
+      const open = name === 'an approved woman';
+      assert.deepEqual(await sees(viewer, owner), { profile: open, rows: open }, name);
+      assert.equal(await sign(viewer, key), open ? 200 : 403, name);
+      assert.equal(await sign(owner, key), 200, `${name}: the owner`);
+    }
+    const op = await member(t, { role: 'admin', gender: null });
+    assert.equal(await sign(op, `${owners['a man'].id}/p_1.webp`), 200, 'operators');
+  });
+
+  it('still give a woman’s invitation and an operator’s introduction card their photo, never across a block', async () => {
+    const author = await member(t, { approved: true, gender: 'female' });
+    const key = await stored(author);
+    await setCoins(t, author.id, 100);
+    await postMeetup(author);
+    const woman = await member(t, { approved: true, gender: 'female' });
+    const man = await member(t, { approved: true, gender: 'male' });
+    const maleAuthor = await member(t, { approved: true, gender: 'male' });
+    const maleKey = await stored(maleAuthor);
+    await setCoins(t, maleAuthor.id, 100);
+    await postMeetup(maleAuthor, { p_party_comp: '남 2명' });
+    assert.equal((await sees(woman, author)).profile, false);
+    assert.equal(await sign(woman, key), 200, 'a woman sees the author of an invitation, blurred');
+    assert.equal(await sign(man, maleKey), 403, 'a man’s photo is never shown on his invitation');
+    assert.equal((await sees(woman, author)).rows, false, 'the invitation shows one photo, not the gallery');
+
+    const op = await member(t, { role: 'admin', gender: null });
+    const subject = await member(t, { approved: true, gender: 'male' });
+    const subjectKey = await stored(subject);
+    assert.equal(await sign(man, subjectKey), 403);
+    assert.equal(await rpcError(op.client, 'admin_introduce', { p_subject: subject.id, p_target: man.id, p_note: null }), undefined);
+    assert.equal(await sign(man, subjectKey), 200, 'the card an operator put in the thread');
+    assert.equal(await sign(woman, subjectKey), 200, 'the subject is a man she may see anyway');
+
+    await author.client.from('blocks').insert({ blocker_id: author.id, blocked_id: woman.id });
+    await subject.client.from('blocks').insert({ blocker_id: subject.id, blocked_id: man.id });
+    assert.equal(await sign(woman, key), 403);
+    assert.equal(await sign(man, subjectKey), 403);
   });
 });

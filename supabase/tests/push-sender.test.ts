@@ -221,6 +221,34 @@ describe('push sender', () => {
   });
 });
 
+describe('push sender schedule', () => {
+  it('is on pg_cron when it is there, also when it is enabled after the migrations', async () => {
+    const schedule = async () => (await t.sql<{ s: boolean }>('select public.schedule_push_sender() as s'))[0].s;
+    const job = () => t.sql("select schedule, command from cron.job where jobname = 'push-sender'");
+    assert.equal(await schedule(), false);
+    // a stand-in of the extension's scheduling function, which records the jobs by name
+    await t.sql('create schema cron');
+    await t.sql('create table cron.job (jobname text primary key, schedule text, command text)');
+    const standIn = (check: string) =>
+      t.sql(`create or replace function cron.schedule(text, text, text) returns bigint language plpgsql as $$ begin
+        ${check}
+        insert into cron.job values ($1, $2, $3) on conflict (jobname) do update set schedule = $2, command = $3;
+        return 1; end $$`);
+    try {
+      await standIn('');
+      // any extension being created schedules it, where the database lets the migrations watch
+      await t.sql('create extension if not exists pg_trgm');
+      assert.deepEqual(await job(), [{ schedule: '10 seconds', command: 'select public.push_sender_kick()' }]);
+      // schedulers before 1.5 take minutes only
+      await standIn("if $2 like '%second%' then raise exception 'invalid schedule: %', $2; end if;");
+      assert.equal(await schedule(), true);
+      assert.deepEqual(await job(), [{ schedule: '* * * * *', command: 'select public.push_sender_kick()' }]);
+    } finally {
+      await t.sql('drop schema cron cascade');
+    }
+  });
+});
+
 describe('push sender answers', () => {
   const batch = [{ id: 1, token: 'ExponentPushToken[a]', title: 't', body: 'b', route: null }];
   for (const [name, answer, expected] of [

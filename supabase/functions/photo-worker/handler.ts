@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { env } from '../_shared/env.ts';
 import { json, preflight } from '../_shared/http.ts';
 import { bearerToken, callerClient, serviceClient } from '../_shared/supabase.ts';
+import { declaredSize, MAX_PIXELS, MAX_SIDE, withinBounds } from './image.ts';
 
 export const PRIVATE_BUCKET = 'photos';
 export const PUBLIC_BUCKET = 'public-photos';
@@ -22,12 +23,33 @@ function text(b: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...b.subarray(from, to));
 }
 
-/** A storage key that stays inside its folder, or null. */
+// A key segment is a plain name: nothing a URL parser would read as an escape, a separator or a
+// dot segment, and nothing storage refuses.
+const SEGMENT = /^[A-Za-z0-9_.-]+$/;
+
+/**
+ * A storage key whose segments all stay inside their folder, or null. The key is taken as the
+ * request decoded it, once, and checked segment by segment; an escape still in it is refused,
+ * never decoded again.
+ */
 export function checkKey(key: string | null): string | null {
-  if (!key || key.length > 512 || key.includes('\\') || key.includes('\0') || key.startsWith('/')) return null;
-  const segs = key.split('/');
-  if (segs.some((s) => s === '' || s === '.' || s === '..' || /[\x00-\x1f]/.test(s))) return null;
-  return key;
+  if (!key || key.length > 512) return null;
+  return key.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..') ? key : null;
+}
+
+/** A checked key as it goes into a storage address: each segment encoded on its own. */
+function keyPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
+/** A key from a request path: each segment decoded once, then checked. */
+function keyFromPath(raw: string): string | null {
+  try {
+    return checkKey(raw.split('/').map(decodeURIComponent).join('/'));
+  } catch {
+    // a malformed escape names no object
+    return null;
+  }
 }
 
 function linkTtl(): number {
@@ -93,7 +115,14 @@ async function readImage(req: Request): Promise<{ bytes: Uint8Array; type: strin
   if (!bytes) return json(400, { error: 'invalid_base64' });
   if (bytes.length === 0) return json(400, { error: 'empty' });
   if (bytes.length > MAX_BYTES) return json(413, { error: 'too_large' });
-  if (!test(bytes)) return json(415, { error: 'content_does_not_match_type' });
+  const size = test(bytes) ? declaredSize(body.contentType, bytes) : null;
+  if (!size) return json(415, { error: 'content_does_not_match_type' });
+  if (!withinBounds(size)) {
+    return json(413, {
+      error: 'dimensions_too_large',
+      message: `pictures may be at most ${MAX_SIDE} pixels a side and ${MAX_PIXELS / 1_000_000} megapixels; this one declares ${size.width} × ${size.height}`,
+    });
+  }
   return { bytes, type: body.contentType };
 }
 
@@ -128,13 +157,9 @@ export default async function handler(req: Request): Promise<Response> {
   try {
     if ((method === 'GET' || method === 'HEAD') && path.startsWith('/public/')) {
       // older public addresses pointed here; the bucket serves them now
-      let key: string | null = null;
-      try {
-        key = checkKey(decodeURIComponent(path.slice('/public/'.length)));
-      } catch {
-        key = null;
-      }
+      const key = keyFromPath(path.slice('/public/'.length));
       if (!key || !PUBLIC_KINDS.has(key.split('/')[0]) || key.split('/').length < 2) return json(404, { error: 'not_found' });
+      // the client encodes the address it builds here itself
       const { data } = db.storage.from(PUBLIC_BUCKET).getPublicUrl(key);
       return new Response(null, { status: 302, headers: { Location: data.publicUrl, 'Cache-Control': 'public, max-age=86400' } });
     }
@@ -148,7 +173,8 @@ export default async function handler(req: Request): Promise<Response> {
       if (error || !data.user) return json(401, { error: 'unauthorized' });
       const uid = data.user.id;
       await ensureBuckets(db);
-      const { data: folders, error: folderError } = await caller.from('review_photo_owners').select('folder').eq('user_id', uid);
+      // read as the service: a blocklisted account, which reaches no rows itself, may still leave
+      const { data: folders, error: folderError } = await db.from('review_photo_owners').select('folder').eq('user_id', uid);
       if (folderError) throw new Error(folderError.message);
       const targets: [string, string][] = [
         [PRIVATE_BUCKET, uid],
@@ -175,7 +201,7 @@ export default async function handler(req: Request): Promise<Response> {
       if (!(await allowed(caller, key, 'write'))) return json(403, { error: 'forbidden' });
       const image = await readImage(req);
       if (image instanceof Response) return image;
-      const { error } = await db.storage.from(PRIVATE_BUCKET).upload(key, image.bytes, { contentType: image.type, upsert: true });
+      const { error } = await db.storage.from(PRIVATE_BUCKET).upload(keyPath(key), image.bytes, { contentType: image.type, upsert: true });
       if (error) throw new Error(error.message);
       return json(200, { ok: true, path: key });
     }
@@ -186,14 +212,14 @@ export default async function handler(req: Request): Promise<Response> {
       if (!ok) return json(403, { error: 'forbidden' });
       const image = await readImage(req);
       if (image instanceof Response) return image;
-      const { error } = await db.storage.from(PUBLIC_BUCKET).upload(`${kind}/${key}`, image.bytes, { contentType: image.type, upsert: true });
+      const { error } = await db.storage.from(PUBLIC_BUCKET).upload(keyPath(`${kind}/${key}`), image.bytes, { contentType: image.type, upsert: true });
       if (error) throw new Error(error.message);
       return json(200, { ok: true, path: `${kind}/${key}` });
     }
     if (path === '/sign' && method === 'GET') {
       if (!(await allowed(caller, key, 'read'))) return json(403, { error: 'forbidden' });
       const ttl = linkTtl();
-      const { data, error } = await db.storage.from(PRIVATE_BUCKET).createSignedUrl(key, ttl);
+      const { data, error } = await db.storage.from(PRIVATE_BUCKET).createSignedUrl(keyPath(key), ttl);
       if (error || !data?.signedUrl) return json(404, { error: 'not_found' });
       return json(200, { url: data.signedUrl, expires_at: Math.floor(Date.now() / 1000) + ttl });
     }
