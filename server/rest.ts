@@ -88,8 +88,10 @@ function buildCallerStatement(caller: Caller): string | null {
   const claims = literal(JSON.stringify(caller.claims));
   const sub = literal(typeof caller.claims.sub === 'string' ? caller.claims.sub : '');
   if (claims === null || sub === null) return null;
-  return `select set_config('role', ${role}, true), set_config('request.jwt.claims', ${claims}, true),
-                 set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${role}, true)`;
+  // only whether each was set comes back, not the claims once more: a change read back for many
+  // callers would carry them all
+  return `select set_config('role', ${role}, true) is null, set_config('request.jwt.claims', ${claims}, true) is null,
+                 set_config('request.jwt.claim.sub', ${sub}, true) is null, set_config('request.jwt.claim.role', ${role}, true) is null`;
 }
 
 /** Builds one statement; `inline` writes values as literals instead of parameters. */
