@@ -25,6 +25,8 @@ export interface Db extends DbHandle {
   /** Calls fn for every NOTIFY on channel; resolves to a function that stops listening. */
   listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   readonly kind: 'pglite' | 'postgres';
+  /** How many statements it runs at once; one where absent. */
+  readonly connections?: number;
   close(): Promise<void>;
 }
 

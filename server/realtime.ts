@@ -405,8 +405,9 @@ export class Realtime {
 
   /**
    * The changed row as each subscriber sees it (null where row-level security or the filter hides
-   * it), read for all of them in one round trip: one script that takes on each distinct caller in
-   * turn and reads the row once per distinct filter.
+   * it). Each distinct caller takes on its rights once and reads the row once per distinct filter;
+   * the callers are shared out over the pool's connections, one script on each, so that a change
+   * to many members is read back in parallel.
    */
   private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(Record<string, unknown> | null)[]> {
     const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
@@ -414,48 +415,55 @@ export class Realtime {
     // a role without the table's select privilege would fail the whole script
     const allowed = wanted.map(({ c }) => this.canSelect.has(`${c.caller.role} ${ch.schema}.${ch.table}`));
     const script = this.db.script?.bind(this.db);
-    const groups = new Map<string, { prelude: string; reads: Map<string, number[]> }>();
+    // by prelude: a verified caller's is one remembered text, the same for every change
+    const groups = new Map<string, Map<string, number[]>>();
+    // the same read for every caller with the same filter
+    const reads = new Map<string, string | null>();
     let inline = !!script;
-    wanted.forEach(({ c, b }, i) => {
-      if (!allowed[i] || !inline) return;
-      const sql = selectRow(ch, b);
-      const key = `${c.caller.role} ${JSON.stringify(c.caller.claims)}`;
-      let g = groups.get(key);
-      if (!g) {
-        const prelude = callerStatement(c.caller);
-        if (prelude === null) inline = false;
-        g = { prelude: prelude ?? '', reads: new Map() };
-        groups.set(key, g);
+    for (const [i, { c, b }] of wanted.entries()) {
+      if (!allowed[i]) continue;
+      const prelude = callerStatement(c.caller);
+      let sql = reads.get(b.filter ?? '');
+      if (sql === undefined) reads.set(b.filter ?? '', (sql = selectRow(ch, b)));
+      if (prelude === null || sql === null) {
+        inline = false;
+        break;
       }
-      if (sql === null) inline = false;
-      else g.reads.set(sql, [...(g.reads.get(sql) ?? []), i]);
-    });
-    if (script && inline && groups.size) {
-      const stmts: string[] = [];
-      const slots: number[][] = [];
-      for (const g of groups.values()) {
-        stmts.push(g.prelude);
-        slots.push([]);
-        for (const [sql, who] of g.reads) {
-          stmts.push(sql);
-          slots.push(who);
-        }
-      }
-      try {
-        const results = await script(stmts.join(';\n'));
-        results.forEach((r, k) => {
-          const rec = r.rows[0]?.r as Record<string, unknown> | string | undefined;
-          const value = typeof rec === 'string' ? (JSON.parse(rec) as Record<string, unknown>) : (rec ?? null);
-          for (const i of slots[k] ?? []) records[i] = value;
-        });
-        return records;
-      } catch {
-        // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
-        // must not cost the others theirs: read one by one
-      }
+      let g = groups.get(prelude);
+      if (!g) groups.set(prelude, (g = new Map()));
+      g.set(sql, [...(g.get(sql) ?? []), i]);
     }
-    await Promise.all(wanted.map(async ({ c, b }, i) => {
-      records[i] = allowed[i] ? await this.readAs(c.caller, ch, b) : null;
+    const oneByOne: number[] = [];
+    if (script && inline) {
+      await Promise.all(
+        share([...groups], this.db.connections ?? 1).map(async (part) => {
+          const stmts: string[] = [];
+          const slots: number[][] = [];
+          for (const [prelude, g] of part) {
+            stmts.push(prelude);
+            slots.push([]);
+            for (const [sql, who] of g) {
+              stmts.push(sql);
+              slots.push(who);
+            }
+          }
+          try {
+            const results = await script(stmts.join(';\n'));
+            results.forEach((r, k) => {
+              const rec = r.rows[0]?.r as Record<string, unknown> | string | undefined;
+              const value = typeof rec === 'string' ? (JSON.parse(rec) as Record<string, unknown>) : (rec ?? null);
+              for (const i of slots[k] ?? []) records[i] = value;
+            });
+          } catch {
+            // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
+            // must not cost the others theirs: this part is read one by one
+            for (const who of slots) oneByOne.push(...who);
+          }
+        }),
+      );
+    } else oneByOne.push(...wanted.keys());
+    await Promise.all(oneByOne.map(async (i) => {
+      records[i] = allowed[i] ? await this.readAs(wanted[i].c.caller, ch, wanted[i].b) : null;
     }));
     return records;
   }
@@ -547,6 +555,23 @@ function matches(cond: NonNullable<Binding['cond']>, v: unknown): boolean {
     case 'gte': return a >= x;
     default: return cond.values.includes(s);
   }
+}
+
+/** Groups shared out into at most n parts of about the same number of statements, in their order. */
+function share<K, V>(groups: [K, Map<string, V>][], n: number): [K, Map<string, V>][][] {
+  const total = groups.reduce((a, [, g]) => a + 1 + g.size, 0);
+  const per = Math.max(1, Math.ceil(total / Math.max(1, n)));
+  const parts: [K, Map<string, V>][][] = [];
+  let size = per;
+  for (const g of groups) {
+    if (size >= per) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(g);
+    size += 1 + g[1].size;
+  }
+  return parts;
 }
 
 function toBuffer(d: RawData): Buffer {
