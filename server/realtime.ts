@@ -52,7 +52,8 @@ interface Change {
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
-type Out = [Conn, Frame];
+/** A frame as it goes out: a change's frames are written as text, the parts they share serialised once. */
+type Out = [Conn, string];
 
 export class Realtime {
   private wss: WebSocketServer | null = null;
@@ -109,7 +110,7 @@ export class Realtime {
       // Rows are read back for all changes at once, but frames go out in commit order.
       const ready = this.onChange(payload).catch((): Out[] => []);
       this.queue = this.queue.then(async () => {
-        for (const [conn, frame] of await ready) this.send(conn, frame);
+        for (const [conn, frame] of await ready) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
       }).catch(() => {});
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -380,37 +381,41 @@ export class Realtime {
     }
     if (!targets.length) return [];
     const columns = await this.types(ch.schema, ch.table);
-    const base = { schema: ch.schema, table: ch.table, commit_timestamp: ch.ts, type: ch.type, columns, errors: null };
+    // What the frames share is written once per change, and each record once, however many
+    // subscribers it goes to; a frame adds only its own join reference, topic and binding id.
+    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
+    const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
+    const frame = ({ c, b }: { c: Channel; b: Binding }, data: string): Out =>
+      [c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${data}}]`];
     if (ch.type === 'DELETE') {
       // a deleted row cannot be read back: only its keys go out, to subscribers whose filter it matched
-      return targets
-        .filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column])))
-        .map(({ c, b }): Out => [c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data: { ...base, record: {}, old_record: ch.old_pk } }]]);
+      const data = `${head}{}${tail}`;
+      return targets.filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column]))).map((t) => frame(t, data));
     }
     // Skip the subscribers whose filter the row surely misses.
     const row = ch.row;
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
     const records = await this.readAll(ch, wanted);
+    const data = new Map<string, string>();
     const out: Out[] = [];
-    wanted.forEach(({ c, b }, i) => {
+    wanted.forEach((t, i) => {
       const record = records[i];
-      if (!record) return;
-      out.push([c.conn, [c.joinRef, null, c.topic, 'postgres_changes', {
-        ids: [b.id],
-        data: { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} },
-      }]]);
+      if (record === null) return;
+      let d = data.get(record);
+      if (d === undefined) data.set(record, (d = head + record + tail));
+      out.push(frame(t, d));
     });
     return out;
   }
 
   /**
-   * The changed row as each subscriber sees it (null where row-level security or the filter hides
-   * it). Each distinct caller takes on its rights once and reads the row once per distinct filter;
+   * The changed row as each subscriber sees it, as JSON text (null where row-level security or the
+   * filter hides it). Each distinct caller takes on its rights once and reads the row once per distinct filter;
    * the callers are shared out over the pool's connections, one script on each, so that a change
    * to many members is read back in parallel.
    */
-  private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(Record<string, unknown> | null)[]> {
-    const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
+  private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(string | null)[]> {
+    const records: (string | null)[] = wanted.map(() => null);
     if (!wanted.length) return records;
     // a role without the table's select privilege would fail the whole script
     const allowed = wanted.map(({ c }) => this.canSelect.has(`${c.caller.role} ${ch.schema}.${ch.table}`));
@@ -450,8 +455,7 @@ export class Realtime {
           try {
             const results = await script(stmts.join(';\n'));
             results.forEach((r, k) => {
-              const rec = r.rows[0]?.r as Record<string, unknown> | string | undefined;
-              const value = typeof rec === 'string' ? (JSON.parse(rec) as Record<string, unknown>) : (rec ?? null);
+              const value = textOf(r.rows[0]?.r);
               for (const i of slots[k] ?? []) records[i] = value;
             });
           } catch {
@@ -469,16 +473,15 @@ export class Realtime {
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
-  private async readAs(caller: Caller, ch: Change, b: Binding): Promise<Record<string, unknown> | null> {
+  private async readAs(caller: Caller, ch: Change, b: Binding): Promise<string | null> {
     const params: unknown[] = [];
     const sql = readBack(ch, b, (v) => {
       params.push(v);
       return `$${params.length}`;
     });
     try {
-      const r = await asCaller(this.db, caller, (tx) => tx.query<{ r: Record<string, unknown> }>(sql, params));
-      const row = r.rows[0]?.r;
-      return typeof row === 'string' ? (JSON.parse(row) as Record<string, unknown>) : (row ?? null);
+      const r = await asCaller(this.db, caller, (tx) => tx.query<{ r: unknown }>(sql, params));
+      return textOf(r.rows[0]?.r);
     } catch {
       // a subscriber whose role may not read the table gets nothing
       return null;
@@ -504,7 +507,8 @@ function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string
     if (b.cond.op === 'in') where.push(`${col}::text in (${b.cond.values.map(value).join(', ')})`);
     else where.push(`${col} ${FILTER_OPS[b.cond.op]} ${value(b.cond.values[0])}`);
   }
-  return `select to_jsonb(${src}) as r from ${from} where ${where.join(' and ')}`;
+  // as text: it goes into the frames as it is
+  return `select to_jsonb(${src})::text as r from ${from} where ${where.join(' and ')}`;
 }
 
 /** The read-back with its values written inline; null when one cannot be. */
@@ -555,6 +559,11 @@ function matches(cond: NonNullable<Binding['cond']>, v: unknown): boolean {
     case 'gte': return a >= x;
     default: return cond.values.includes(s);
   }
+}
+
+/** A read-back's record as JSON text, or null when there was none. */
+function textOf(v: unknown): string | null {
+  return v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 /** Groups shared out into at most n parts of about the same number of statements, in their order. */
