@@ -8,7 +8,7 @@ import { Auth } from './auth';
 import { loadCatalog, type Catalog } from './catalog';
 import type { Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
-import { ApiError, json } from './errors';
+import { ApiError, json, unavailable } from './errors';
 import { TokenCache, safeEqual } from './jwt';
 import { RestEngine, type Caller, type Reply, type RestRequest, type Role } from './rest';
 import { DEFAULT_FUNCTION_SETTINGS, readFunctionSettings, type FunctionSettings } from './functions';
@@ -143,7 +143,8 @@ export class App {
       }
       return json(404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
     } catch (e) {
-      if (e instanceof ApiError) return json(e.status, e.body());
+      const answer = e instanceof ApiError ? e : unavailable(e);
+      if (answer) return json(answer.status, answer.body());
       throw e;
     }
   }

@@ -22,8 +22,12 @@ export interface Db extends DbHandle {
    * transaction, and gives every statement's result; absent where the database cannot.
    */
   script?(text: string): Promise<QueryResult[]>;
-  /** Calls fn for every NOTIFY on channel; resolves to a function that stops listening. */
-  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls fn for every NOTIFY on channel; resolves to a function that stops listening. A lost
+   * connection is opened again, and onReopen called once it listens again: notices sent while it
+   * was away are lost.
+   */
+  listen(channel: string, fn: (payload: string) => void, onReopen?: () => void): Promise<() => Promise<void>>;
   readonly kind: 'pglite' | 'postgres';
   /** How many statements it runs at once; one where absent. */
   readonly connections?: number;

@@ -4,6 +4,10 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import type { Db, DbHandle, QueryResult, Row } from './context';
 
+/** How soon a lost listening connection is tried again, doubling up to the most. */
+const LISTEN_RETRY_MS = 100;
+const LISTEN_RETRY_MAX_MS = 2000;
+
 /** A pool of max connections; `warm` opens them all now and keeps them open while idle. */
 export async function openPostgres(url: string, max = 20, { warm = false } = {}): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
@@ -13,7 +17,7 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
     const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
     for (const c of clients) c.release();
   }
-  const listeners: pg.Client[] = [];
+  const listeners = new Set<() => Promise<void>>();
   const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       const r = await c.query(text, params);
@@ -45,25 +49,71 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
       const r = (await pool.query(text)) as pg.QueryResult | pg.QueryResult[];
       return (Array.isArray(r) ? r : [r]).map((x) => ({ rows: x.rows ?? [], rowCount: x.rowCount ?? x.rows?.length ?? 0 }));
     },
-    async listen(channel, fn) {
-      // a connection of its own, so that notices never wait behind the pool's queries
-      const client = new pg.Client({ connectionString: url });
-      client.on('error', () => {});
-      await client.connect();
-      listeners.push(client);
-      client.on('notification', (n) => {
-        if (n.channel === channel) fn(n.payload ?? '');
-      });
-      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
-      return async () => {
-        await client.query(`unlisten "${channel.replace(/"/g, '""')}"`).catch(() => {});
-        const i = listeners.indexOf(client);
-        if (i >= 0) listeners.splice(i, 1);
-        await client.end().catch(() => {});
+    async listen(channel, fn, onReopen) {
+      const listenSql = `listen "${channel.replace(/"/g, '""')}"`;
+      let client: pg.Client | null = null;
+      let stopped = false;
+      let retry: NodeJS.Timeout | null = null;
+      let delay = LISTEN_RETRY_MS;
+      const later = () => {
+        if (stopped) return;
+        retry = setTimeout(() => void reopen(), delay);
+        retry.unref();
       };
+      // a connection of its own, so that notices never wait behind the pool's queries
+      const open = async () => {
+        const c = new pg.Client({ connectionString: url });
+        c.on('notification', (n) => {
+          if (n.channel === channel) fn(n.payload ?? '');
+        });
+        // the server restarted or went away: listen again on a new connection
+        const lost = () => {
+          if (client !== c) return;
+          client = null;
+          void c.end().catch(() => {});
+          later();
+        };
+        c.on('error', lost);
+        c.on('end', lost);
+        try {
+          await c.connect();
+          await c.query(listenSql);
+        } catch (e) {
+          void c.end().catch(() => {});
+          throw e;
+        }
+        if (stopped) void c.end().catch(() => {});
+        else client = c;
+      };
+      const reopen = async () => {
+        retry = null;
+        try {
+          await open();
+        } catch {
+          delay = Math.min(delay * 2, LISTEN_RETRY_MAX_MS);
+          later();
+          return;
+        }
+        delay = LISTEN_RETRY_MS;
+        // whatever was sent while no connection listened is lost: the listener must know
+        if (!stopped) onReopen?.();
+      };
+      await open();
+      const stop = async () => {
+        stopped = true;
+        listeners.delete(stop);
+        if (retry) clearTimeout(retry);
+        const c = client;
+        client = null;
+        if (!c) return;
+        await c.query(`un${listenSql}`).catch(() => {});
+        await c.end().catch(() => {});
+      };
+      listeners.add(stop);
+      return stop;
     },
     async close() {
-      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
+      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
     },
   };

@@ -38,9 +38,23 @@ const STATUS: Record<string, number> = {
   '54011': 400,
 };
 
+// Errors of a database that is not there: stopped, starting or shutting down, or the connection lost.
+const NET_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const LOST = /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+
+/** The answer while the database is away (503, as PostgREST gives it: unavailable, not broken); null for any other error. */
+export function unavailable(e: unknown): ApiError | null {
+  const code = (e as PgLikeError | null)?.code;
+  const down =
+    (typeof code === 'string' && (NET_DOWN.has(code) || /^(08|57P0[123])/.test(code))) || (e instanceof Error && LOST.test(e.message));
+  return down ? new ApiError(503, 'PGRST000', 'Could not connect with the database') : null;
+}
+
 /** Turns a database error into the answer PostgREST would give; anything else is a 500. */
 export function fromDbError(e: unknown, role: string): ApiError {
   if (e instanceof ApiError) return e;
+  const down = unavailable(e);
+  if (down) return down;
   const pe = e as PgLikeError;
   if (typeof pe?.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
     let status = STATUS[pe.code];

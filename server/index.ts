@@ -116,7 +116,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     };
     app.ctx = ctx;
     const push = new LocalPushService();
-    app.mounts.push(...(opts.mounts ?? []), storageApi(cfg, app), ...workerAddresses(app), push, ...localMounts);
+    app.mounts.push(...(opts.mounts ?? []), storageApi(cfg, app), realtime.broadcastApi(), ...workerAddresses(app), push, ...localMounts);
     if (cfg.testControlToken) app.mounts.push(testControls(cfg.testControlToken, realtime));
     // What the hosted runtime gives edge functions, plus the local identity gateway's address.
     process.env.SUPABASE_URL = app.url;

@@ -3,7 +3,8 @@
 import type http from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { App } from './app';
-import type { Db } from './context';
+import type { Db, Mount } from './context';
+import { json } from './errors';
 import { safeEqual } from './jwt';
 import { asCaller, callerStatement, ident, literal, type Caller, type Role } from './rest';
 
@@ -30,6 +31,8 @@ interface Channel {
   private: boolean;
   /** False on a private channel whose rules do not let the caller send: its broadcasts are dropped. */
   canSend: boolean;
+  /** Closes the channel when the caller's token expires. */
+  expiry: NodeJS.Timeout | null;
 }
 
 interface Conn {
@@ -45,6 +48,7 @@ interface Change {
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   pk: Record<string, unknown>;
   old_pk: Record<string, unknown>;
+  /** The deleted row when it fitted into the notice: put back for a moment to ask who could read it. */
   old: Record<string, unknown> | null;
   /** The inserted or updated row when it fitted into the notice: what is sent, once the subscriber may read the row. */
   row?: Record<string, unknown> | null;
@@ -55,15 +59,36 @@ type Frame = [string | null, string | null, string, string, unknown];
 /** A frame as it goes out: a change's frames are written as text, the parts they share serialised once. */
 type Out = [Conn, string];
 
+/** A binding that a change may reach, and the columns its caller may not read. */
+interface Target {
+  c: Channel;
+  b: Binding;
+  hidden: string[];
+}
+
+interface Column {
+  name: string;
+  type: string;
+}
+
+interface TableShape {
+  columns: Column[];
+  /** The columns a row can be written back with: all but those the database computes. */
+  stored: string[];
+}
+
 export class Realtime {
   private wss: WebSocketServer | null = null;
   private conns = new Set<Conn>();
   private stopListen: (() => Promise<void>) | null = null;
   private nextId = 1;
-  private columnTypes = new Map<string, { name: string; type: string }[]>();
+  private shapes = new Map<string, TableShape>();
   private queue: Promise<void> = Promise.resolve();
-  /** `role schema.table` of the published tables that each role may select from at all. */
-  private canSelect = new Set<string>();
+  /**
+   * By `role schema.table` of the published tables: the columns that role may not select, where it
+   * may select the primary key (absent where it may not, so it reads nothing of the table).
+   */
+  private hiddenColumns = new Map<string, string[]>();
 
   constructor(
     private db: Db,
@@ -92,17 +117,24 @@ export class Realtime {
            for each row execute function realtime.tinarae_notify(${args})`,
       );
     }
-    this.columnTypes.clear();
+    this.shapes.clear();
     // known ahead, so that no change waits for a privilege lookup before its read-back
-    const grants = await this.db.query<{ role: string; name: string }>(
-      `select r.role, t.schemaname || '.' || t.tablename as name
+    const grants = await this.db.query<{ role: string; name: string; hidden: string[] }>(
+      `select r.role, t.schemaname || '.' || t.tablename as name,
+              coalesce(array_agg(a.attname::text order by a.attnum)
+                         filter (where not has_column_privilege(r.role, c.oid, a.attnum, 'select')), '{}') as hidden
          from pg_publication_tables t
+         join pg_namespace n on n.nspname = t.schemaname
+         join pg_class c on c.relnamespace = n.oid and c.relname = t.tablename
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
          cross join unnest(array['anon', 'authenticated', 'service_role']) r(role)
         where t.pubname = 'supabase_realtime'
           and exists (select 1 from pg_roles where rolname = r.role)
-          and has_table_privilege(r.role, format('%I.%I', t.schemaname, t.tablename), 'select')`,
+        group by r.role, t.schemaname, t.tablename, c.oid
+       having bool_and(has_column_privilege(r.role, c.oid, a.attnum, 'select'))
+                filter (where a.attnum = any ((select x.indkey from pg_index x where x.indrelid = c.oid and x.indisprimary)::int2[]))`,
     );
-    this.canSelect = new Set(grants.rows.map((g) => `${g.role} ${g.name}`));
+    this.hiddenColumns = new Map(grants.rows.map((g) => [`${g.role} ${g.name}`, g.hidden]));
   }
 
   async start(server: http.Server) {
@@ -112,7 +144,7 @@ export class Realtime {
       this.queue = this.queue.then(async () => {
         for (const [conn, frame] of await ready) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
       }).catch(() => {});
-    });
+    }, () => this.changesMissed());
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://local');
@@ -125,17 +157,62 @@ export class Realtime {
     });
   }
 
+  /**
+   * `POST /realtime/v1/api/broadcast`: broadcasts sent over HTTP, as the client does before its
+   * channel has joined. A private topic takes them only from a caller its rules let send, as a
+   * join's send right; a request with any message refused sends none.
+   */
+  broadcastApi(): Mount {
+    return {
+      prefix: '/realtime/v1/api',
+      handle: async (req) => {
+        if (new URL(req.url).pathname !== '/realtime/v1/api/broadcast') return json(404, { message: 'Not found' });
+        if (req.method !== 'POST') return json(405, { message: 'Method not allowed' });
+        if (!this.keyOk(req.headers.get('apikey'))) return json(401, { message: 'Invalid API key' });
+        const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1]?.trim();
+        const caller = this.callerFor(bearer ?? req.headers.get('apikey'));
+        if (!caller) return json(401, { message: 'Invalid token' });
+        const messages = broadcastMessages(await req.text());
+        if (!messages) return json(400, { message: 'Expected {"messages": [{"topic", "event", "payload", "private"}]}' });
+        const allowed = new Map<string, boolean>();
+        for (const m of messages) {
+          if (!m.private || allowed.has(m.topic)) continue;
+          allowed.set(m.topic, (await this.topicRights(caller, m.topic)).write);
+        }
+        const refused = [...allowed].filter(([, ok]) => !ok).map(([topic]) => topic);
+        if (refused.length) return json(403, { message: `Unauthorized: You do not have permissions to write to this Channel topic: ${refused[0]}` });
+        for (const m of messages) {
+          this.broadcast({ topic: `realtime:${m.topic}`, private: m.private }, null, { type: 'broadcast', event: m.event, payload: m.payload }, null);
+        }
+        return new Response(null, { status: 202 });
+      },
+    };
+  }
+
   /** Ends every socket from the server side, as a lost network or a restart would. */
   dropConnections(): number {
     const n = this.conns.size;
-    for (const c of this.conns) c.ws.terminate();
-    this.conns.clear();
+    for (const c of [...this.conns]) this.end(c);
     return n;
   }
 
+  /**
+   * The database connection that hears row changes was lost and is back: what changed meanwhile
+   * went by unseen. Every channel that follows row changes gets an error, on which the client
+   * joins again, and its screens read afresh as they do on every join.
+   */
+  private changesMissed() {
+    for (const conn of this.conns) {
+      for (const ch of [...conn.channels.values()]) {
+        if (!ch.bindings.length) continue;
+        this.remove(ch);
+        this.send(conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
+      }
+    }
+  }
+
   async stop() {
-    for (const c of this.conns) c.ws.terminate();
-    this.conns.clear();
+    for (const c of [...this.conns]) this.end(c);
     await this.stopListen?.();
     this.wss?.close();
     await this.queue;
@@ -167,8 +244,44 @@ export class Realtime {
           ws.close(1003, 'malformed frame');
         });
     });
-    ws.on('close', () => this.conns.delete(conn));
-    ws.on('error', () => this.conns.delete(conn));
+    ws.on('close', () => this.end(conn));
+    ws.on('error', () => this.end(conn));
+  }
+
+  /** Ends a connection and everything its channels hold. */
+  private end(conn: Conn) {
+    for (const ch of [...conn.channels.values()]) this.remove(ch);
+    this.conns.delete(conn);
+    conn.ws.terminate();
+  }
+
+  /** Forgets a channel on the server's side. */
+  private remove(ch: Channel) {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
+  }
+
+  /** Closes a channel with an error the client is shown, as the hosted service ends a channel. */
+  private shutdown(ch: Channel, message: string) {
+    this.remove(ch);
+    this.send(ch.conn, [ch.joinRef, null, ch.topic, 'system', { message, status: 'error', extension: 'system', channel: ch.topic.replace(/^realtime:/, '') }]);
+    this.send(ch.conn, [ch.joinRef, null, ch.topic, 'phx_close', {}]);
+  }
+
+  /** The channel closes when its caller's token expires, unless a fresh token comes first. */
+  private armExpiry(ch: Channel) {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    const exp = ch.caller.claims.exp;
+    if (typeof exp !== 'number') return;
+    const fire = () => {
+      const late = Date.now() - exp * 1000;
+      // a timer cannot wait longer than about 24 days: wait again
+      if (late < 0) return void (ch.expiry = later(fire, -late));
+      this.shutdown(ch, `Token has expired ${Math.floor(late / 1000)} seconds ago`);
+    };
+    ch.expiry = later(fire, exp * 1000 - Date.now());
   }
 
   private send(conn: Conn, frame: Frame) {
@@ -189,31 +302,49 @@ export class Realtime {
     const ch = conn.channels.get(topic);
     if (!ch) return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
     if (event === 'phx_leave') {
-      conn.channels.delete(topic);
+      this.remove(ch);
       this.reply(conn, joinRef, ref, topic, 'ok', {});
       this.send(conn, [joinRef, ref, topic, 'phx_close', {}]);
       return;
     }
-    if (event === 'access_token') {
-      const caller = this.callerFor((payload as { access_token?: unknown })?.access_token);
-      if (!caller) {
-        this.send(conn, [ch.joinRef, null, topic, 'system', { message: 'Invalid token', status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') }]);
-        conn.channels.delete(topic);
-        this.send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
-        return;
-      }
-      ch.caller = caller;
-      return;
-    }
+    if (event === 'access_token') return await this.renew(ch, (payload as { access_token?: unknown })?.access_token);
     if (event === 'broadcast') {
       const p = payload as { event?: unknown; payload?: unknown; type?: unknown };
       if (typeof p?.event !== 'string') return this.reply(conn, joinRef, ref, topic, 'error', { reason: 'broadcast needs an event' });
-      if (ch.canSend) this.broadcast(ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
+      if (ch.canSend) this.broadcast(ch, ch, { type: 'broadcast', event: p.event, payload: p.payload ?? {} }, null);
       if (ch.ack) this.reply(conn, joinRef, ref, topic, 'ok', {});
       return;
     }
     if (event === 'presence') return this.reply(conn, joinRef, ref, topic, 'ok', {});
     this.reply(conn, joinRef, ref, topic, 'error', { reason: 'unknown event' });
+  }
+
+  /** A new token for a joined channel: verified, and the channel's rights asked again under it. */
+  private async renew(ch: Channel, token: unknown) {
+    const caller = this.callerFor(token);
+    if (!caller) return this.shutdown(ch, 'Invalid token');
+    let canSend = ch.canSend;
+    if (ch.private) {
+      const sub = ch.topic.replace(/^realtime:/, '');
+      let rights: { read: boolean; write: boolean } | null;
+      try {
+        rights = await this.topicRights(caller, sub);
+      } catch {
+        rights = null;
+      }
+      // left or joined anew meanwhile: this token is that channel's no more
+      if (ch.conn.channels.get(ch.topic) !== ch) return;
+      if (!rights) {
+        // the rights cannot be asked now: the client joins again, with the new token
+        this.remove(ch);
+        return this.send(ch.conn, [ch.joinRef, null, ch.topic, 'phx_error', {}]);
+      }
+      if (!rights.read) return this.shutdown(ch, unauthorized(sub));
+      canSend = rights.write;
+    }
+    ch.caller = caller;
+    ch.canSend = canSend;
+    this.armExpiry(ch);
   }
 
   private onBinary(conn: Conn, buf: Buffer): void {
@@ -234,20 +365,28 @@ export class Realtime {
     if (!ch) return this.reply(conn, joinRef || null, ref || null, topic, 'error', { reason: 'unmatched topic' });
     if (!ch.canSend) {
       // the hosted service drops what the rules do not let this user send
-    } else if (encoding === 1) this.broadcast(ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
-    else this.broadcast(ch, null, { event: userEvent, data: body });
+    } else if (encoding === 1) this.broadcast(ch, ch, { type: 'broadcast', event: userEvent, payload: JSON.parse(body.toString('utf8')) as unknown }, null);
+    else this.broadcast(ch, ch, null, { event: userEvent, data: body });
     if (ch.ack) this.reply(conn, joinRef || null, ref || null, topic, 'ok', {});
   }
 
-  private broadcast(from: Channel, msg: { type: string; event: string; payload: unknown } | null, binary: { event: string; data: Buffer } | null) {
+  /** A broadcast to the topic's channels, from a channel (heard by itself only with self) or over HTTP. */
+  private broadcast(
+    to: { topic: string; private: boolean },
+    from: Channel | null,
+    msg: { type: string; event: string; payload: unknown } | null,
+    binary: { event: string; data: Buffer } | null,
+  ) {
+    const now = Date.now();
+    if (from && !current(from, now)) return;
     for (const c of this.conns) {
-      const ch = c.channels.get(from.topic);
+      const ch = c.channels.get(to.topic);
       // a public channel of the same name is another channel: it hears nothing of a private one
-      if (!ch || ch.private !== from.private || (ch === from && !from.self)) continue;
-      if (msg) this.send(c, [null, null, from.topic, 'broadcast', msg]);
+      if (!ch || ch.private !== to.private || (ch === from && !from.self) || !current(ch, now)) continue;
+      if (msg) this.send(c, [null, null, to.topic, 'broadcast', msg]);
       else if (binary && c.ws.readyState === c.ws.OPEN) {
         // kind 4: a broadcast to the client with a binary payload
-        const topic = Buffer.from(from.topic);
+        const topic = Buffer.from(to.topic);
         const ev = Buffer.from(binary.event);
         const head = Buffer.from([4, topic.length, ev.length, 0, 0]);
         c.ws.send(Buffer.concat([head, topic, ev, binary.data]));
@@ -304,8 +443,14 @@ export class Realtime {
     const sub = topic.replace(/^realtime:/, '');
     let canSend = true;
     if (p.config?.private) {
-      const rights = await this.topicRights(caller, sub);
-      if (!rights.read) return fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`);
+      let rights: { read: boolean; write: boolean };
+      try {
+        rights = await this.topicRights(caller, sub);
+      } catch {
+        // the database is away or a rule failed: a refused join, which the client tries again
+        return fail(`Unable to check the rights on this Channel topic: ${sub}`);
+      }
+      if (!rights.read) return fail(unauthorized(sub));
       canSend = rights.write;
     }
     const bindings: Binding[] = [];
@@ -338,8 +483,12 @@ export class Realtime {
       conn,
       private: !!p.config?.private,
       canSend,
+      expiry: null,
     };
+    const before = conn.channels.get(topic);
+    if (before) this.remove(before);
     conn.channels.set(topic, ch);
+    this.armExpiry(ch);
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
     });
@@ -348,20 +497,21 @@ export class Realtime {
     }
   }
 
-  private async types(schema: string, table: string) {
+  private async shape(schema: string, table: string): Promise<TableShape> {
     const key = `${schema}.${table}`;
-    let t = this.columnTypes.get(key);
+    let t = this.shapes.get(key);
     if (!t) {
-      t = (
-        await this.db.query<{ name: string; type: string }>(
-          `select a.attname as name, ty.typname as type from pg_attribute a
+      const rows = (
+        await this.db.query<Column & { generated: boolean }>(
+          `select a.attname as name, ty.typname as type, a.attgenerated <> '' as generated from pg_attribute a
              join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
              join pg_type ty on ty.oid = a.atttypid
             where n.nspname = $1 and c.relname = $2 and a.attnum > 0 and not a.attisdropped order by a.attnum`,
           [schema, table],
         )
       ).rows;
-      this.columnTypes.set(key, t);
+      t = { columns: rows.map(({ name, type }) => ({ name, type })), stored: rows.filter((r) => !r.generated).map((r) => r.name) };
+      this.shapes.set(key, t);
     }
     return t;
   }
@@ -369,67 +519,68 @@ export class Realtime {
   /** The frames one change sends, each to the subscriber who may see it. */
   private async onChange(payload: string): Promise<Out[]> {
     const ch = JSON.parse(payload) as Change;
-    const targets: { c: Channel; b: Binding }[] = [];
+    const targets: Target[] = [];
+    const now = Date.now();
+    const table = `${ch.schema}.${ch.table}`;
     for (const conn of this.conns) {
       for (const c of conn.channels.values()) {
+        if (!current(c, now)) continue;
         for (const b of c.bindings) {
           if (b.schema !== ch.schema || (b.table !== '*' && b.table !== ch.table)) continue;
           if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
-          targets.push({ c, b });
+          // a role that may not read the row's key reads nothing of it, and a filter on a column
+          // the caller may not read never matches: it would tell the column's values
+          const hidden = this.hiddenColumns.get(`${c.caller.role} ${table}`);
+          if (!hidden || (b.cond && hidden.includes(b.cond.column))) continue;
+          targets.push({ c, b, hidden });
         }
       }
     }
     if (!targets.length) return [];
-    const columns = await this.types(ch.schema, ch.table);
-    // What the frames share is written once per change, and each record once, however many
-    // subscribers it goes to; a frame adds only its own join reference, topic and binding id.
-    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
-    const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
-    const frame = ({ c, b }: { c: Channel; b: Binding }, data: string): Out =>
-      [c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${data}}]`];
-    if (ch.type === 'DELETE') {
-      // a deleted row cannot be read back: only its keys go out, to subscribers whose filter it matched
-      const data = `${head}{}${tail}`;
-      return targets.filter(({ b }) => !b.cond || (ch.old && matches(b.cond, ch.old[b.cond.column]))).map((t) => frame(t, data));
-    }
+    const shape = await this.shape(ch.schema, ch.table);
+    const columns = shape.columns;
     // Skip the subscribers whose filter the row surely misses.
-    const row = ch.row;
+    const row = rowOf(ch);
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
-    const records = await this.readAll(ch, wanted);
+    const records = ch.type === 'DELETE' ? await this.readDeleted(ch, shape, wanted) : await this.readAll(ch, wanted);
+    // What the frames share is written once per change, and each record once, however many
+    // subscribers it goes to; a frame adds only its own topic, join reference and binding id.
+    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
+    // a delete carries the row's key alone, as the hosted service sends it under row-level security
+    const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
     const data = new Map<string, string>();
     const out: Out[] = [];
-    wanted.forEach((t, i) => {
+    wanted.forEach(({ c, b }, i) => {
       const record = records[i];
       if (record === null) return;
-      let d = data.get(record);
-      if (d === undefined) data.set(record, (d = head + record + tail));
-      out.push(frame(t, d));
+      const text = ch.type === 'DELETE' ? '{}' : record;
+      let d = data.get(text);
+      if (d === undefined) data.set(text, (d = head + text + tail));
+      out.push([c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${d}}]`]);
     });
     return out;
   }
 
   /**
    * The changed row as each subscriber sees it, as JSON text (null where row-level security or the
-   * filter hides it). Each distinct caller takes on its rights once and reads the row once per distinct filter;
-   * the callers are shared out over the pool's connections, one script on each, so that a change
-   * to many members is read back in parallel.
+   * filter hides it). Each distinct caller takes on its rights once and reads the row once per
+   * distinct filter; the callers are shared out over the pool's connections, one script on each,
+   * so that a change to many members is read back in parallel.
    */
-  private async readAll(ch: Change, wanted: { c: Channel; b: Binding }[]): Promise<(string | null)[]> {
+  private async readAll(ch: Change, wanted: Target[]): Promise<(string | null)[]> {
     const records: (string | null)[] = wanted.map(() => null);
     if (!wanted.length) return records;
-    // a role without the table's select privilege would fail the whole script
-    const allowed = wanted.map(({ c }) => this.canSelect.has(`${c.caller.role} ${ch.schema}.${ch.table}`));
     const script = this.db.script?.bind(this.db);
     // by prelude: a verified caller's is one remembered text, the same for every change
     const groups = new Map<string, Map<string, number[]>>();
-    // the same read for every caller with the same filter
     const reads = new Map<string, string | null>();
     let inline = !!script;
-    for (const [i, { c, b }] of wanted.entries()) {
-      if (!allowed[i]) continue;
-      const prelude = callerStatement(c.caller);
-      let sql = reads.get(b.filter ?? '');
-      if (sql === undefined) reads.set(b.filter ?? '', (sql = selectRow(ch, b)));
+    for (const [i, w] of wanted.entries()) {
+      const prelude = callerStatement(w.c.caller);
+      // the same read for every caller with the same filter and hidden columns
+      const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
+      let sql = reads.get(key);
+      if (sql === undefined) reads.set(key, (sql = selectRow(ch, w)));
       if (prelude === null || sql === null) {
         inline = false;
         break;
@@ -438,10 +589,11 @@ export class Realtime {
       if (!g) groups.set(prelude, (g = new Map()));
       g.set(sql, [...(g.get(sql) ?? []), i]);
     }
-    const oneByOne: number[] = [];
+    const fallback: number[] = [];
     if (script && inline) {
+      const parts = share([...groups], this.db.connections ?? 1);
       await Promise.all(
-        share([...groups], this.db.connections ?? 1).map(async (part) => {
+        parts.map(async (part) => {
           const stmts: string[] = [];
           const slots: number[][] = [];
           for (const [prelude, g] of part) {
@@ -461,45 +613,112 @@ export class Realtime {
           } catch {
             // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
             // must not cost the others theirs: this part is read one by one
-            for (const who of slots) oneByOne.push(...who);
+            for (const who of slots) fallback.push(...who);
           }
         }),
       );
-    } else oneByOne.push(...wanted.keys());
-    await Promise.all(oneByOne.map(async (i) => {
-      records[i] = allowed[i] ? await this.readAs(wanted[i].c.caller, ch, wanted[i].b) : null;
+    } else fallback.push(...wanted.keys());
+    await Promise.all(fallback.map(async (i) => {
+      records[i] = await this.readAs(ch, wanted[i]);
     }));
     return records;
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
-  private async readAs(caller: Caller, ch: Change, b: Binding): Promise<string | null> {
-    const params: unknown[] = [];
-    const sql = readBack(ch, b, (v) => {
-      params.push(v);
-      return `$${params.length}`;
-    });
+  private async readAs(ch: Change, w: Target): Promise<string | null> {
+    const { sql, params } = paramRead(ch, w);
     try {
-      const r = await asCaller(this.db, caller, (tx) => tx.query<{ r: unknown }>(sql, params));
+      const r = await asCaller(this.db, w.c.caller, (tx) => tx.query<{ r: unknown }>(sql, params));
       return textOf(r.rows[0]?.r);
     } catch {
       // a subscriber whose role may not read the table gets nothing
       return null;
     }
   }
+
+  /**
+   * Whether each subscriber could read a deleted row just before it went: the row is put back
+   * for a moment, with no trigger firing and no constraint checked, and read by each caller under
+   * its own rules, in a transaction that is rolled back. A row too long to come with the notice
+   * cannot be put back, and reaches nobody.
+   */
+  private async readDeleted(ch: Change, shape: TableShape, wanted: Target[]): Promise<(string | null)[]> {
+    const records: (string | null)[] = wanted.map(() => null);
+    if (!wanted.length || !ch.old) return records;
+    const table = `${ident(ch.schema)}.${ident(ch.table)}`;
+    const cols = shape.stored.map(ident).join(', ');
+    const undo = new Error('rollback');
+    try {
+      await this.db.transaction(async (tx) => {
+        await tx.query(`set local session_replication_role = replica`);
+        await tx.query(
+          `insert into ${table} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${table}, $1::jsonb)`,
+          [JSON.stringify(ch.old)],
+        );
+        for (const [i, w] of wanted.entries()) {
+          const as = callerStatement(w.c.caller);
+          if (as === null) continue;
+          const { sql, params } = paramRead(ch, w);
+          // each read in a savepoint: one that fails (a filter value of the wrong type) costs only its own
+          await tx.query('savepoint read_back');
+          try {
+            await tx.query(as);
+            records[i] = textOf((await tx.query<{ r: unknown }>(sql, params)).rows[0]?.r);
+          } catch {
+            // this subscriber gets nothing
+          }
+          await tx.query('rollback to savepoint read_back');
+        }
+        throw undo;
+      });
+    } catch (e) {
+      // a row that cannot be put back (its key taken again meanwhile) reaches nobody
+      if (e !== undo) return wanted.map(() => null);
+    }
+    return records;
+  }
+}
+
+/** The row a change left (the row that went, for a delete) when it fitted into the notice. */
+function rowOf(ch: Change): Record<string, unknown> | null {
+  return (ch.type === 'DELETE' ? ch.old : ch.row) ?? null;
+}
+
+/** A read-back's record as JSON text, or null when there was none. */
+function textOf(v: unknown): string | null {
+  return v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Groups shared out into at most n parts of about the same number of reads, in their order. */
+function share<K, V>(groups: [K, Map<string, V>][], n: number): [K, Map<string, V>][][] {
+  const total = groups.reduce((a, [, g]) => a + 1 + g.size, 0);
+  const per = Math.max(1, Math.ceil(total / Math.max(1, n)));
+  const parts: [K, Map<string, V>][][] = [];
+  let size = per;
+  for (const g of groups) {
+    if (size >= per) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(g);
+    size += 1 + g[1].size;
+  }
+  return parts;
 }
 
 /**
  * The read-back of one change for one binding. Row-level security decides on the table's row,
  * while what is sent (and what the filter sees) is the row as the change left it, when the notice
- * carried it: a later change to the same row must not show through in this one's frame.
+ * carried it: a later change to the same row must not show through in this one's frame. Only the
+ * columns the caller may read are sent; of a deleted row, nothing but whether it was seen.
  * `value` writes each value, as a parameter or a literal.
  */
-function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string {
+function readBack(ch: Change, { b, hidden }: Target, value: (v: unknown) => string): string {
   const table = `${ident(ch.schema)}.${ident(ch.table)}`;
-  const src = ch.row ? '_n' : '_t';
-  const from = ch.row ? `${table} _t, jsonb_populate_record(null::${table}, ${value(JSON.stringify(ch.row))}::jsonb) _n` : `${table} _t`;
-  const where = Object.entries(ch.pk).map(
+  const row = rowOf(ch);
+  const src = row ? '_n' : '_t';
+  const from = row ? `${table} _t, jsonb_populate_record(null::${table}, ${value(JSON.stringify(row))}::jsonb) _n` : `${table} _t`;
+  const where = Object.entries(ch.type === 'DELETE' ? ch.old_pk : ch.pk).map(
     ([k, v]) => `_t.${ident(k)} = ${value(v === null ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
   );
   if (b.cond) {
@@ -507,14 +726,30 @@ function readBack(ch: Change, b: Binding, value: (v: unknown) => string): string
     if (b.cond.op === 'in') where.push(`${col}::text in (${b.cond.values.map(value).join(', ')})`);
     else where.push(`${col} ${FILTER_OPS[b.cond.op]} ${value(b.cond.values[0])}`);
   }
+  const out =
+    ch.type === 'DELETE'
+      ? `'{}'::jsonb`
+      : hidden.length
+        ? `to_jsonb(${src}) - array[${hidden.map((h) => literal(h) ?? 'null').join(', ')}]::text[]`
+        : `to_jsonb(${src})`;
   // as text: it goes into the frames as it is
-  return `select to_jsonb(${src})::text as r from ${from} where ${where.join(' and ')}`;
+  return `select (${out})::text as r from ${from} where ${where.join(' and ')}`;
+}
+
+/** The read-back with its values as parameters. */
+function paramRead(ch: Change, w: Target): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const sql = readBack(ch, w, (v) => {
+    params.push(v);
+    return `$${params.length}`;
+  });
+  return { sql, params };
 }
 
 /** The read-back with its values written inline; null when one cannot be. */
-function selectRow(ch: Change, b: Binding): string | null {
+function selectRow(ch: Change, w: Target): string | null {
   let ok = true;
-  const sql = readBack(ch, b, (v) => {
+  const sql = readBack(ch, w, (v) => {
     const l = literal(v);
     if (l === null) ok = false;
     return l ?? 'null';
@@ -523,7 +758,7 @@ function selectRow(ch: Change, b: Binding): string | null {
 }
 
 /** False only when the row surely misses an eq/in filter on a uuid, text or integer column; otherwise true. */
-function mayMatch(cond: NonNullable<Binding['cond']>, columns: { name: string; type: string }[], row: Record<string, unknown>): boolean {
+function mayMatch(cond: NonNullable<Binding['cond']>, columns: Column[], row: Record<string, unknown>): boolean {
   if (cond.op !== 'eq' && cond.op !== 'in') return true;
   const type = columns.find((c) => c.name === cond.column)?.type;
   const v = row[cond.column];
@@ -544,43 +779,37 @@ function mayMatch(cond: NonNullable<Binding['cond']>, columns: { name: string; t
   }
 }
 
-function matches(cond: NonNullable<Binding['cond']>, v: unknown): boolean {
-  const s = v === null || v === undefined ? null : String(v);
-  if (s === null) return false;
-  const n = Number(s);
-  const num = (x: string) => (Number.isFinite(n) && Number.isFinite(Number(x)) ? [n, Number(x)] : [s, x]);
-  const [a, x] = num(cond.values[0]);
-  switch (cond.op) {
-    case 'eq': return a === x;
-    case 'neq': return a !== x;
-    case 'lt': return a < x;
-    case 'lte': return a <= x;
-    case 'gt': return a > x;
-    case 'gte': return a >= x;
-    default: return cond.values.includes(s);
+/** The messages of a broadcast request, or null when the body is not such a request. */
+function broadcastMessages(text: string): { topic: string; event: string; payload: unknown; private: boolean }[] | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
   }
+  const list = (body as { messages?: unknown } | null)?.messages;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const out = [];
+  for (const m of list as { topic?: unknown; event?: unknown; payload?: unknown; private?: unknown }[]) {
+    if (typeof m?.topic !== 'string' || m.topic === '' || m.topic.length > 255 - 'realtime:'.length || typeof m.event !== 'string') return null;
+    out.push({ topic: m.topic, event: m.event, payload: m.payload ?? {}, private: m.private === true });
+  }
+  return out;
 }
 
-/** A read-back's record as JSON text, or null when there was none. */
-function textOf(v: unknown): string | null {
-  return v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v);
+/** False once the caller's token has expired, even before its timer has closed the channel. */
+function current(ch: Channel, now: number): boolean {
+  const exp = ch.caller.claims.exp;
+  return typeof exp !== 'number' || exp * 1000 > now;
 }
 
-/** Groups shared out into at most n parts of about the same number of statements, in their order. */
-function share<K, V>(groups: [K, Map<string, V>][], n: number): [K, Map<string, V>][][] {
-  const total = groups.reduce((a, [, g]) => a + 1 + g.size, 0);
-  const per = Math.max(1, Math.ceil(total / Math.max(1, n)));
-  const parts: [K, Map<string, V>][][] = [];
-  let size = per;
-  for (const g of groups) {
-    if (size >= per) {
-      parts.push([]);
-      size = 0;
-    }
-    parts[parts.length - 1].push(g);
-    size += 1 + g[1].size;
-  }
-  return parts;
+const unauthorized = (sub: string) => `Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`;
+
+/** setTimeout within its longest wait, not holding the process open. */
+function later(fn: () => void, ms: number): NodeJS.Timeout {
+  const t = setTimeout(fn, Math.max(0, Math.min(ms, 2 ** 31 - 1)));
+  t.unref();
+  return t;
 }
 
 function toBuffer(d: RawData): Buffer {

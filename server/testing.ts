@@ -21,6 +21,8 @@ export interface TestServerOptions {
   pushIntervalMs?: number;
   /** The embedded database in the data folder instead of a database on the test PostgreSQL. */
   embedded?: boolean;
+  /** The cluster that gets the test's database; TEST_DATABASE_URL's unless given. */
+  adminUrl?: string;
 }
 
 export interface SignInInput {
@@ -51,7 +53,7 @@ export function makeClient(url: string, key: string): SupabaseClient {
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const admin = process.env.TEST_DATABASE_URL;
+  const admin = opts.adminUrl ?? process.env.TEST_DATABASE_URL;
   if (!admin && !opts.embedded) throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/test-server.mjs');
   const name = `tinarae_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   let dbUrl: URL | null = null;

@@ -1,5 +1,5 @@
 // Starts a throwaway PostgreSQL cluster (Debian's packages) for tests and benchmarks.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,14 @@ export function freePort() {
 
 export async function startPostgres() {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => {} };
+  return startCluster();
+}
+
+/**
+ * A throwaway cluster of its own, whatever DATABASE_URL says, with `ctl` for tests that stop or
+ * restart the server under a client (`ctl('restart', '-m', 'fast')`).
+ */
+export async function startCluster() {
   const bin = findBin();
   if (!bin) {
     throw new Error(
@@ -48,11 +56,19 @@ export async function startPostgres() {
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
   };
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C.UTF-8']);
-  run('pg_ctl', [
-    '-D', data, '-l', join(dir, 'log'), '-w', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
-    'start',
-  ]);
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const ctlArgs = (action, args) => ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, ...args, action];
+  run('pg_ctl', ctlArgs('start', []));
+  // asynchronous, so that a server in this process goes on running while its database goes away
+  const ctl = (action, ...args) =>
+    new Promise((ok, fail) => {
+      const full = join(bin, 'pg_ctl');
+      const child = asRoot ? spawn('runuser', ['-u', 'postgres', '--', full, ...ctlArgs(action, args)]) : spawn(full, ctlArgs(action, args));
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`pg_ctl ${action} failed: ${out}`))));
+    });
   const stop = async () => {
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
@@ -61,7 +77,7 @@ export async function startPostgres() {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, ctl };
 }
 
 export function createDatabase(adminUrl, name) {

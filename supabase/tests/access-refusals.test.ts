@@ -149,6 +149,47 @@ describe('typing channels', () => {
     assert.deepEqual(eavesdropper.got, []);
     assert.deepEqual(ja.got, []);
   });
+
+  it('take a signal sent before its channel joined over HTTP from the room pair only', async () => {
+    const { man, woman } = await import('./discovery-helpers');
+    const { matchRoom, until } = await import('./messaging-helpers');
+    const [a, b, stranger] = [await man(t), await woman(t), await woman(t)];
+    const room = await matchRoom(t, a, b);
+    const jb = await join(b, `typing:${room}`);
+    const publicSide = await join(await t.signInAs(stranger.user.email!), `typing:${room}`, false);
+    // a channel that has not joined sends its broadcast as a request
+    const early = async (m: { client: import('@supabase/supabase-js').SupabaseClient }, from: string) => {
+      const token = (await m.client.auth.getSession()).data.session?.access_token;
+      if (token) m.client.realtime.setAuth(token);
+      const ch = m.client.channel(`typing:${room}`, { config: { private: true } });
+      const out = await ch.send({ type: 'broadcast', event: 'typing', payload: { from } });
+      await m.client.removeChannel(ch);
+      return out;
+    };
+    assert.equal(await early(stranger, stranger.id), 'error');
+    assert.equal(await early({ client: t.anon() }, 'anon'), 'error');
+    assert.equal(await early(a, a.id), 'ok');
+    await until(() => jb.got.length > 0);
+    assert.deepEqual(jb.got, [{ from: a.id }]);
+    assert.deepEqual(publicSide.got, []);
+  });
+
+  it('ask a channel’s rights again on a new token: an account that may not read the topic has it closed', async () => {
+    const { man, woman } = await import('./discovery-helpers');
+    const { matchRoom, until } = await import('./messaging-helpers');
+    const [a, b, stranger] = [await man(t), await woman(t), await woman(t)];
+    const room = await matchRoom(t, a, b);
+    const token = async (m: { client: import('@supabase/supabase-js').SupabaseClient }) => (await m.client.auth.getSession()).data.session!.access_token;
+    a.client.realtime.setAuth(await token(a));
+    const statuses: string[] = [];
+    a.client.channel(`typing:${room}`, { config: { private: true } }).subscribe((s) => statuses.push(s));
+    await until(() => statuses.length > 0);
+    // the member's own fresh token keeps it; another account's closes it
+    await a.client.realtime.setAuth(await token(await t.signInAs(a.user.email!)));
+    await a.client.realtime.setAuth(await token(stranger));
+    await until(() => statuses.length > 1);
+    assert.deepEqual(statuses, ['SUBSCRIBED', 'CLOSED']);
+  });
 });
 
 describe('private profile columns', () => {

@@ -17,6 +17,8 @@ export async function send(m: Member, room: string, content: string) {
 export interface Change {
   type: string;
   row: Record<string, unknown>;
+  /** What a delete says of the row that went. */
+  old: Record<string, unknown>;
 }
 
 /** Subscribes as the screens do (event "*", one table, an equality filter) and collects the changes. */
@@ -28,7 +30,7 @@ export async function listen(m: Member, channel: string, table: string, filter: 
     (m.client as SupabaseClient)
       .channel(channel)
       .on('postgres_changes', { event: '*', schema: 'public', table, filter }, (p) => {
-        got.push({ type: p.eventType, row: p.new as Record<string, unknown> });
+        got.push({ type: p.eventType, row: p.new as Record<string, unknown>, old: p.old as Record<string, unknown> });
       })
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
