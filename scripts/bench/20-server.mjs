@@ -86,8 +86,10 @@ export async function run() {
     for (const [, viaRest, base] of reads) {
       const [a, b] = [await viaRest(), await base()];
       if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('REST and its baseline read different rows');
-      await timed(5, 50, viaRest);
-      await timed(5, 50, base);
+      // warmed at the most clients measured, so that no measured round opens connections on
+      // either side (the server's pool and the bench's open theirs as they are first needed)
+      await timed(SIZES.at(-1), 4 * SIZES.at(-1), viaRest);
+      await timed(SIZES.at(-1), 4 * SIZES.at(-1), base);
     }
     for (const [name, viaRest, base] of reads) {
       for (const n of SIZES) {
@@ -103,6 +105,8 @@ export async function run() {
     const deckPath = `member_profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`;
     const deck = () => rest(deckPath);
     const deckPg = await viaPg(deckPath);
+    await deck();
+    await deckPg();
     for (const size of [1000, 10000]) {
       if (size > 1000) await profiles(1000, size - 1);
       const data = await deck();
