@@ -10,7 +10,7 @@ import type { Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
 import { ApiError, json, unavailable } from './errors';
 import { TokenCache, safeEqual } from './jwt';
-import { RestEngine, type Caller, type Role } from './rest';
+import { RestEngine, type Caller, type Reply, type RestRequest, type Role } from './rest';
 import { DEFAULT_FUNCTION_SETTINGS, readFunctionSettings, type FunctionSettings } from './functions';
 
 const REST_LIMIT = 1024 * 1024;
@@ -73,7 +73,7 @@ export class App {
   }
 
   /** Who calls: the publishable key is anon, the service key service_role, otherwise a signed JWT. */
-  caller(req: Request): Caller {
+  caller(req: { headers: Pick<Headers, 'get'> }): Caller {
     const auth = req.headers.get('authorization');
     const bearer = auth ? /^Bearer\s+(.+)$/i.exec(auth)?.[1]?.trim() : null;
     if (auth && !bearer) throw new ApiError(401, 'PGRST301', 'Invalid authorization header');
@@ -92,12 +92,14 @@ export class App {
 
   private async onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
     const path = (req.url ?? '/').split('?')[0];
-    let out: Response;
+    let out: Response | Reply;
     if (req.method === 'OPTIONS') {
       out = new Response(null, {
         status: 204,
         headers: { 'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'authorization, apikey, content-type, x-client-info' },
       });
+    } else if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/rest/v1/') && !hasBody(req)) {
+      out = await this.route(new ReadRequest(`${this.url}${req.url ?? '/'}`, req.method, req.headers), path);
     } else {
       const limit = UPLOAD_PATHS.some((p) => path.startsWith(p)) ? UPLOAD_LIMIT : REST_LIMIT;
       let body: Buffer<ArrayBuffer> | null;
@@ -108,30 +110,32 @@ export class App {
         await send(res, out, true);
         return;
       }
-      const headers = new Headers();
-      for (const [k, v] of Object.entries(req.headers)) {
-        if (v === undefined) continue;
-        for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
-      }
       const hasBody = body && body.length > 0 && req.method !== 'GET' && req.method !== 'HEAD';
       const request = new Request(`${this.url}${req.url ?? '/'}`, {
         method: req.method,
-        headers,
+        headers: headersOf(req),
         // a Buffer is already a Uint8Array: no copy
         body: hasBody ? (body as Buffer<ArrayBuffer>) : undefined,
       });
-      out = await this.dispatch(request, path);
+      out = await this.route(request, path);
     }
     await send(res, out, false);
   }
 
   async dispatch(req: Request, path: string): Promise<Response> {
+    const r = await this.route(req, path);
+    return r instanceof Response ? r : new Response(r.body, { status: r.status, headers: r.headers });
+  }
+
+  /** `req` is a fetch Request, or a ReadRequest for a bodiless REST read. */
+  private async route(req: Request | ReadRequest, path: string): Promise<Response | Reply> {
     try {
       if (path === '/health') return json(200, { ok: true });
       if (path.startsWith('/rest/v1/')) {
         if (path === '/rest/v1/') return json(200, {});
         return await this.rest.handle(req, path.slice('/rest/v1'.length), this.caller(req));
       }
+      if (req instanceof ReadRequest) return json(404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
       if (path.startsWith('/auth/v1/')) return await this.auth.handle(req, path.slice('/auth/v1'.length));
       if (path.startsWith('/functions/v1/')) return await this.callFunction(req, path.slice('/functions/v1/'.length));
       for (const m of this.mounts) {
@@ -180,6 +184,44 @@ export class App {
   }
 }
 
+/**
+ * A bodiless REST read as the engine takes it, made straight from Node's request: a fetch Request
+ * costs more to make than the rest of a small read.
+ */
+class ReadRequest implements RestRequest {
+  readonly headers: Pick<Headers, 'get'>;
+  constructor(
+    readonly url: string,
+    readonly method: string,
+    from: http.IncomingHttpHeaders,
+  ) {
+    // Node has already lower-cased the names and joined repeated values
+    this.headers = {
+      get: (name: string) => {
+        const v = from[name.toLowerCase()];
+        return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+      },
+    };
+  }
+  async text() {
+    return '';
+  }
+  async arrayBuffer() {
+    return new ArrayBuffer(0);
+  }
+}
+
+const hasBody = (req: http.IncomingMessage) => req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+
+function headersOf(req: http.IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
+  }
+  return headers;
+}
+
 async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer> | null> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) {
@@ -199,7 +241,16 @@ async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffe
   return chunks.length ? Buffer.concat(chunks) : null;
 }
 
-async function send(res: http.ServerResponse, r: Response, close: boolean) {
+async function send(res: http.ServerResponse, r: Response | Reply, close: boolean) {
+  if (!(r instanceof Response)) {
+    const body = r.body !== null && res.req.method !== 'HEAD' ? r.body : null;
+    const headers: Record<string, string> = { ...CORS_HEADERS, ...r.headers };
+    if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
+    if (close) headers.connection = 'close';
+    res.writeHead(r.status, headers);
+    res.end(body ?? undefined);
+    return;
+  }
   const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
   r.headers.forEach((v, k) => {
     headers[k] = v;

@@ -29,6 +29,8 @@ export interface Db extends DbHandle {
    */
   listen(channel: string, fn: (payload: string) => void, onReopen?: () => void): Promise<() => Promise<void>>;
   readonly kind: 'pglite' | 'postgres';
+  /** How many statements it runs at once; one where absent. */
+  readonly connections?: number;
   close(): Promise<void>;
 }
 

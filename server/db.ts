@@ -29,6 +29,7 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
   });
   return {
     kind: 'postgres',
+    connections: max,
     ...handle(pool),
     async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
       const client = await pool.connect();

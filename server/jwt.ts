@@ -32,6 +32,8 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): Reco
 }
 
 export function safeEqual(a: string, b: string): boolean {
+  // texts of other lengths differ: only the length is told, as the byte comparison below tells it
+  if (a.length !== b.length) return false;
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);

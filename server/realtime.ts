@@ -56,7 +56,8 @@ interface Change {
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
-type Out = [Conn, Frame];
+/** A frame as it goes out: a change's frames are written as text, the parts they share serialised once. */
+type Out = [Conn, string];
 
 /** A binding that a change may reach, and the columns its caller may not read. */
 interface Target {
@@ -141,7 +142,7 @@ export class Realtime {
       // Rows are read back for all changes at once, but frames go out in commit order.
       const ready = this.onChange(payload).catch((): Out[] => []);
       this.queue = this.queue.then(async () => {
-        for (const [conn, frame] of await ready) this.send(conn, frame);
+        for (const [conn, frame] of await ready) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
       }).catch(() => {});
     }, () => this.changesMissed());
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -538,82 +539,97 @@ export class Realtime {
     if (!targets.length) return [];
     const shape = await this.shape(ch.schema, ch.table);
     const columns = shape.columns;
-    const base = { schema: ch.schema, table: ch.table, commit_timestamp: ch.ts, type: ch.type, columns, errors: null };
     // Skip the subscribers whose filter the row surely misses.
     const row = rowOf(ch);
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
     const records = ch.type === 'DELETE' ? await this.readDeleted(ch, shape, wanted) : await this.readAll(ch, wanted);
+    // What the frames share is written once per change, and each record once, however many
+    // subscribers it goes to; a frame adds only its own topic, join reference and binding id.
+    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
+    // a delete carries the row's key alone, as the hosted service sends it under row-level security
+    const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
+    const data = new Map<string, string>();
     const out: Out[] = [];
     wanted.forEach(({ c, b }, i) => {
       const record = records[i];
-      if (!record) return;
-      // a delete carries the row's key alone, as the hosted service sends it under row-level security
-      const data = ch.type === 'DELETE' ? { ...base, record: {}, old_record: ch.old_pk } : { ...base, record, old_record: ch.type === 'UPDATE' ? ch.old_pk : {} };
-      out.push([c.conn, [c.joinRef, null, c.topic, 'postgres_changes', { ids: [b.id], data }]]);
+      if (record === null) return;
+      const text = ch.type === 'DELETE' ? '{}' : record;
+      let d = data.get(text);
+      if (d === undefined) data.set(text, (d = head + text + tail));
+      out.push([c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${d}}]`]);
     });
     return out;
   }
 
   /**
-   * The changed row as each subscriber sees it (null where row-level security or the filter hides
-   * it), read for all of them in one round trip: one script that takes on each distinct caller in
-   * turn and reads the row once per distinct filter.
+   * The changed row as each subscriber sees it, as JSON text (null where row-level security or the
+   * filter hides it). Each distinct caller takes on its rights once and reads the row once per
+   * distinct filter; the callers are shared out over the pool's connections, one script on each,
+   * so that a change to many members is read back in parallel.
    */
-  private async readAll(ch: Change, wanted: Target[]): Promise<(Record<string, unknown> | null)[]> {
-    const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
+  private async readAll(ch: Change, wanted: Target[]): Promise<(string | null)[]> {
+    const records: (string | null)[] = wanted.map(() => null);
     if (!wanted.length) return records;
     const script = this.db.script?.bind(this.db);
-    const groups = new Map<string, { prelude: string; reads: Map<string, number[]> }>();
+    // by prelude: a verified caller's is one remembered text, the same for every change
+    const groups = new Map<string, Map<string, number[]>>();
+    const reads = new Map<string, string | null>();
     let inline = !!script;
-    wanted.forEach((w, i) => {
-      if (!inline) return;
-      const sql = selectRow(ch, w);
-      const key = `${w.c.caller.role} ${JSON.stringify(w.c.caller.claims)}`;
-      let g = groups.get(key);
-      if (!g) {
-        const prelude = callerStatement(w.c.caller);
-        if (prelude === null) inline = false;
-        g = { prelude: prelude ?? '', reads: new Map() };
-        groups.set(key, g);
+    for (const [i, w] of wanted.entries()) {
+      const prelude = callerStatement(w.c.caller);
+      // the same read for every caller with the same filter and hidden columns
+      const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
+      let sql = reads.get(key);
+      if (sql === undefined) reads.set(key, (sql = selectRow(ch, w)));
+      if (prelude === null || sql === null) {
+        inline = false;
+        break;
       }
-      if (sql === null) inline = false;
-      else g.reads.set(sql, [...(g.reads.get(sql) ?? []), i]);
-    });
-    if (script && inline && groups.size) {
-      const stmts: string[] = [];
-      const slots: number[][] = [];
-      for (const g of groups.values()) {
-        stmts.push(g.prelude);
-        slots.push([]);
-        for (const [sql, who] of g.reads) {
-          stmts.push(sql);
-          slots.push(who);
-        }
-      }
-      try {
-        const results = await script(stmts.join(';\n'));
-        results.forEach((r, k) => {
-          const value = recordOf(r.rows[0]?.r);
-          for (const i of slots[k] ?? []) records[i] = value;
-        });
-        return records;
-      } catch {
-        // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
-        // must not cost the others theirs: read one by one
-      }
+      let g = groups.get(prelude);
+      if (!g) groups.set(prelude, (g = new Map()));
+      g.set(sql, [...(g.get(sql) ?? []), i]);
     }
-    await Promise.all(wanted.map(async (w, i) => {
-      records[i] = await this.readAs(ch, w);
+    const fallback: number[] = [];
+    if (script && inline) {
+      const parts = share([...groups], this.db.connections ?? 1);
+      await Promise.all(
+        parts.map(async (part) => {
+          const stmts: string[] = [];
+          const slots: number[][] = [];
+          for (const [prelude, g] of part) {
+            stmts.push(prelude);
+            slots.push([]);
+            for (const [sql, who] of g) {
+              stmts.push(sql);
+              slots.push(who);
+            }
+          }
+          try {
+            const results = await script(stmts.join(';\n'));
+            results.forEach((r, k) => {
+              const value = textOf(r.rows[0]?.r);
+              for (const i of slots[k] ?? []) records[i] = value;
+            });
+          } catch {
+            // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
+            // must not cost the others theirs: this part is read one by one
+            for (const who of slots) fallback.push(...who);
+          }
+        }),
+      );
+    } else fallback.push(...wanted.keys());
+    await Promise.all(fallback.map(async (i) => {
+      records[i] = await this.readAs(ch, wanted[i]);
     }));
     return records;
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
-  private async readAs(ch: Change, w: Target): Promise<Record<string, unknown> | null> {
+  private async readAs(ch: Change, w: Target): Promise<string | null> {
     const { sql, params } = paramRead(ch, w);
     try {
       const r = await asCaller(this.db, w.c.caller, (tx) => tx.query<{ r: unknown }>(sql, params));
-      return recordOf(r.rows[0]?.r);
+      return textOf(r.rows[0]?.r);
     } catch {
       // a subscriber whose role may not read the table gets nothing
       return null;
@@ -626,8 +642,8 @@ export class Realtime {
    * its own rules, in a transaction that is rolled back. A row too long to come with the notice
    * cannot be put back, and reaches nobody.
    */
-  private async readDeleted(ch: Change, shape: TableShape, wanted: Target[]): Promise<(Record<string, unknown> | null)[]> {
-    const records: (Record<string, unknown> | null)[] = wanted.map(() => null);
+  private async readDeleted(ch: Change, shape: TableShape, wanted: Target[]): Promise<(string | null)[]> {
+    const records: (string | null)[] = wanted.map(() => null);
     if (!wanted.length || !ch.old) return records;
     const table = `${ident(ch.schema)}.${ident(ch.table)}`;
     const cols = shape.stored.map(ident).join(', ');
@@ -647,7 +663,7 @@ export class Realtime {
           await tx.query('savepoint read_back');
           try {
             await tx.query(as);
-            records[i] = recordOf((await tx.query<{ r: unknown }>(sql, params)).rows[0]?.r);
+            records[i] = textOf((await tx.query<{ r: unknown }>(sql, params)).rows[0]?.r);
           } catch {
             // this subscriber gets nothing
           }
@@ -668,8 +684,26 @@ function rowOf(ch: Change): Record<string, unknown> | null {
   return (ch.type === 'DELETE' ? ch.old : ch.row) ?? null;
 }
 
-function recordOf(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'string' ? (JSON.parse(v) as Record<string, unknown>) : ((v as Record<string, unknown> | undefined) ?? null);
+/** A read-back's record as JSON text, or null when there was none. */
+function textOf(v: unknown): string | null {
+  return v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Groups shared out into at most n parts of about the same number of reads, in their order. */
+function share<K, V>(groups: [K, Map<string, V>][], n: number): [K, Map<string, V>][][] {
+  const total = groups.reduce((a, [, g]) => a + 1 + g.size, 0);
+  const per = Math.max(1, Math.ceil(total / Math.max(1, n)));
+  const parts: [K, Map<string, V>][][] = [];
+  let size = per;
+  for (const g of groups) {
+    if (size >= per) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(g);
+    size += 1 + g[1].size;
+  }
+  return parts;
 }
 
 /**
@@ -698,7 +732,8 @@ function readBack(ch: Change, { b, hidden }: Target, value: (v: unknown) => stri
       : hidden.length
         ? `to_jsonb(${src}) - array[${hidden.map((h) => literal(h) ?? 'null').join(', ')}]::text[]`
         : `to_jsonb(${src})`;
-  return `select ${out} as r from ${from} where ${where.join(' and ')}`;
+  // as text: it goes into the frames as it is
+  return `select (${out})::text as r from ${from} where ${where.join(' and ')}`;
 }
 
 /** The read-back with its values as parameters. */

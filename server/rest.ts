@@ -37,6 +37,19 @@ export function asCaller<T>(db: Db, caller: Caller, fn: (tx: DbHandle) => Promis
   });
 }
 
+/** What the engine reads of a request: a fetch Request has it, and so has the server's lighter one. */
+export type RestRequest = Pick<Request, 'url' | 'method' | 'text' | 'arrayBuffer'> & { headers: Pick<Headers, 'get'> };
+
+/**
+ * An answer written to the socket as it stands. REST answers this way rather than with a fetch
+ * Response, whose streams cost more than the rest of a small read.
+ */
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
 export const ident = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
 /**
@@ -60,12 +73,25 @@ export function literal(v: unknown): string | null {
  */
 export function callerStatement(caller: Caller): string | null {
   if (!ROLES.has(caller.role)) throw new ApiError(401, 'PGRST301', 'invalid role');
+  // a verified token's claims are one frozen object for as long as the token is remembered
+  const known = preludes.get(caller.claims);
+  if (known && known.role === caller.role) return known.text;
+  const text = buildCallerStatement(caller);
+  if (Object.isFrozen(caller.claims)) preludes.set(caller.claims, { role: caller.role, text });
+  return text;
+}
+
+const preludes = new WeakMap<object, { role: Role; text: string | null }>();
+
+function buildCallerStatement(caller: Caller): string | null {
   const role = literal(caller.role);
   const claims = literal(JSON.stringify(caller.claims));
   const sub = literal(typeof caller.claims.sub === 'string' ? caller.claims.sub : '');
   if (claims === null || sub === null) return null;
-  return `select set_config('role', ${role}, true), set_config('request.jwt.claims', ${claims}, true),
-                 set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${role}, true)`;
+  // only whether each was set comes back, not the claims once more: a change read back for many
+  // callers would carry them all
+  return `select set_config('role', ${role}, true) is null, set_config('request.jwt.claims', ${claims}, true) is null,
+                 set_config('request.jwt.claim.sub', ${sub}, true) is null, set_config('request.jwt.claim.role', ${role}, true) is null`;
 }
 
 /** Builds one statement; `inline` writes values as literals instead of parameters. */
@@ -103,9 +129,17 @@ interface Source {
   columns: Set<string>;
 }
 
+/** The source of a relation, made once per catalog. */
 function relSource(rel: Relation): Source {
-  return { from: `public.${ident(rel.name)}`, table: rel.name, columns: new Set(rel.columns.keys()) };
+  let src = sources.get(rel);
+  if (!src) {
+    src = { from: `public.${ident(rel.name)}`, table: rel.name, columns: new Set(rel.columns.keys()) };
+    sources.set(rel, src);
+  }
+  return src;
 }
+
+const sources = new WeakMap<Relation, Source>();
 
 function unknownColumn(col: string, table: string | null): ApiError {
   return new ApiError(400, '42703', `column ${table ?? 'result'}.${col} does not exist`);
@@ -245,7 +279,7 @@ export class RestEngine {
     return parts.length ? ` where ${parts.join(' and ')}` : '';
   }
 
-  async handle(req: Request, path: string, caller: Caller): Promise<Response> {
+  async handle(req: RestRequest, path: string, caller: Caller): Promise<Response | Reply> {
     const url = new URL(req.url);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const single = (req.headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
@@ -331,13 +365,13 @@ export class RestEngine {
   }
 
   /** Answers a JSON array of n rows as it came from the database, or its one row when asked singular. */
-  private answer(body: string, n: number, status: number, single: boolean, head: boolean, offset: number, total: number | null) {
+  private answer(body: string, n: number, status: number, single: boolean, head: boolean, offset: number, total: number | null): Reply {
     const range = n ? `${offset}-${offset + n - 1}` : '*';
     const headers: Record<string, string> = { 'content-range': `${range}/${total ?? '*'}`, 'content-type': 'application/json; charset=utf-8' };
     if (single && n !== 1) throw singleError(n);
     // json_agg writes one row as `[row]`: the object is the text between the brackets
     const out = single ? body.trim().slice(1, -1) : body;
-    return new Response(head ? null : out, { status, headers });
+    return { status, headers, body: head ? null : out };
   }
 
   private async write(method: string, url: URL, rel: Relation, body: unknown, caller: Caller, single: boolean, prefer: Map<string, string>) {
@@ -434,7 +468,7 @@ export class RestEngine {
     return ok[0];
   }
 
-  private async rpc(req: Request, url: URL, name: string, caller: Caller, single: boolean, prefer: Map<string, string>) {
+  private async rpc(req: RestRequest, url: URL, name: string, caller: Caller, single: boolean, prefer: Map<string, string>) {
     const method = req.method.toUpperCase();
     let args: Record<string, unknown>;
     let argKeys: Set<string>;
@@ -484,7 +518,7 @@ export class RestEngine {
     ]);
     const r = res.rows[0] as { body: string | null; n?: number };
     if (fn.returnsSet) return this.answer(r.body ?? '[]', r.n ?? 0, 200, single, method === 'HEAD', 0, null);
-    return new Response(r.body ?? 'null', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: r.body ?? 'null' };
   }
 }
 
@@ -509,7 +543,7 @@ export const MAX_JSON_DEPTH = 1000;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json');
 
-export async function readJson(req: Request, allowEmpty = false): Promise<unknown> {
+export async function readJson(req: RestRequest, allowEmpty = false): Promise<unknown> {
   let text: string;
   try {
     text = utf8.decode(await req.arrayBuffer());

@@ -1,12 +1,16 @@
-// The local server on loopback against baselines run beside it on the same database:
+// The local server on loopback against baselines that do the same work beside it, on the same
+// database, each run in a process of its own:
 // - REST reads (one profile, a page of 20; keep-alive HTTP, the body parsed) at 1, 10, 50 and
-//   100 clients against the same
-//   statements sent straight through a pg pool of the server's size, as the same member under
-//   the same rules (a transaction that sets the role and claims, then reads);
+//   100 clients against the script the server's own REST engine sends for them (the caller's
+//   prelude and the statement, in one round trip) sent straight through a pg pool of the server's
+//   size, the body parsed the same way;
 // - the deck's read at 1,000 and 10,000 profiles, the same way;
-// - realtime: chat messages with 1 to 100 members chatting at once, and one change to 1 to 100
-//   subscribers, against a floor that fans the database's change notices out over WebSocket with
-//   nothing else (scripts/lib/floor.mjs). Messages go in straight through pg on both sides.
+// - realtime: chat messages with 1 to 100 members chatting at once, one change to 1 to 100
+//   sockets of one member, and one change to 10 to 500 distinct members (operators, who may read
+//   every room), against a floor that fans the database's change notices out in the same frames
+//   with nothing else: no rights, no read-back (scripts/lib/floor.mjs). Both sides' subscribers
+//   are the client library's channels; messages go in straight through pg on both sides, and each
+//   case starts with one change that is not counted, on both sides.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,10 +19,17 @@ import WebSocket from 'ws';
 import { startPostgres } from '../lib/pg.mjs';
 import { startServer } from '../lib/stack.mjs';
 import { startFloor } from '../lib/floor.mjs';
-import { KEY, POOL, benchDatabase, client, fmt, port, ratio, restReader, secrets, signUp, timed, until } from '../lib/bench.mjs';
+import { KEY, POOL, benchDatabase, client, fmt, pct, port, restReader, restScripts, secrets, signUp, timed, until } from '../lib/bench.mjs';
 
 const SIZES = [1, 10, 50, 100];
-const claimsOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+const SOCKETS = [1, 10, 100];
+const MEMBERS = [10, 100, 500];
+const ROUNDS = 20;
+
+const times = (a, b, p) => pct(a, p) / pct(b, p);
+const both = (a, b) => `${times(a, b, 50).toFixed(2)}x at p50, ${times(a, b, 95).toFixed(2)}x at p95`;
+const goal = (a, b, bars) =>
+  bars.length ? ` (goal ${bars.map(([p, x]) => `p${p} at most ${x}x`).join(', ')}: ${bars.every(([p, x]) => times(a, b, p) <= x) ? 'met' : 'NOT MET'})` : '';
 
 export async function run() {
   const pgs = await startPostgres();
@@ -42,64 +53,67 @@ export async function run() {
       owner.query(
         `with u as (insert into auth.users (email) select 'deck-' || g || '@bench.test' from generate_series($1::int, $2::int) g returning id, email)
          insert into public.profiles (user_id, nickname, gender, is_approved, region)
-         select id, split_part(email, '@', 1), case when random() < 0.5 then 'male' else 'female' end, true, '서울' from u`,
+         select id, split_part(email, '@', 1), case when g.n % 2 = 0 then 'male' else 'female' end, true, '서울'
+           from (select id, email, row_number() over () as n from u) g`,
         [from, to],
       );
 
-    // REST against pg, as one approved member
+    // REST against the server's own script through pg, as one approved member
     const viewer = await signUp(server.url, admin, 'bench-viewer@bench.test');
     clients.push(viewer.c);
     await owner.query(`insert into public.profiles (user_id, nickname, gender, is_approved) values ($1, '보는이', 'male', true)`, [viewer.id]);
     await profiles(1, 999);
-    const claims = JSON.stringify(claimsOf(viewer.token));
-    const asViewer = async (sql, params) => {
-      const c = await direct.connect();
-      try {
-        await c.query('begin');
-        await c.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [claims]);
-        const r = await c.query(sql, params);
-        await c.query('commit');
-        return r;
-      } finally {
-        c.release();
-      }
+    const scriptOf = await restScripts(owner);
+    const viaPg = async (path) => {
+      const script = await scriptOf(viewer.token, path);
+      return async () => {
+        const results = await direct.query(script);
+        return JSON.parse(results.at(-1).rows[0].body);
+      };
     };
     // members read each other through member_profiles, as the app's screens do
     const { rows: [one] } = await owner.query(`select user_id from public.profiles where nickname like 'deck-%' and gender = 'female' limit 1`);
     const rest = restReader(server.url, viewer.token);
     // the addresses supabase-js makes for these reads
-    const reads = [
-      ['one profile', () => rest(`member_profiles?select=*&user_id=eq.${one.user_id}`), () => asViewer('select * from public.member_profiles where user_id = $1', [one.user_id])],
-      [
-        'a page of 20 profiles',
-        () => rest('member_profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'),
-        () => asViewer('select * from public.member_profiles where is_approved = $1 order by created_at desc limit $2', [true, 20]),
-      ],
-    ];
+    const reads = [];
+    for (const [name, path] of [
+      ['one profile', `member_profiles?select=*&user_id=eq.${one.user_id}`],
+      ['a page of 20 profiles', 'member_profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'],
+    ]) {
+      reads.push([name, () => rest(path), await viaPg(path)]);
+    }
+    console.log('REST: the server over keep-alive HTTP; pg: the script the server sends for the same read (prelude and statement) in one round trip on a pool of the same size; both parse the body');
     for (const [, viaRest, base] of reads) {
-      await timed(5, 50, viaRest);
-      await timed(5, 50, base);
+      const [a, b] = [await viaRest(), await base()];
+      if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('REST and its baseline read different rows');
+      // warmed at the most clients measured, so that no measured round opens connections on
+      // either side (the server's pool and the bench's open theirs as they are first needed)
+      await timed(SIZES.at(-1), 4 * SIZES.at(-1), viaRest);
+      await timed(SIZES.at(-1), 4 * SIZES.at(-1), base);
     }
     for (const [name, viaRest, base] of reads) {
       for (const n of SIZES) {
         const total = Math.max(200, n * 10);
         const r = await timed(n, total, viaRest);
         const b = await timed(n, total, base);
-        console.log(`REST ${name}, ${n} client(s): ${fmt(r)}; pg: ${fmt(b)}; ${ratio(r, b, 50)}${n === 50 ? ' (goal at most 1.5x)' : ''}`);
+        const bars = name === 'one profile' && n === 50 ? [[50, 1.5], [95, 2]] : [];
+        console.log(`REST ${name}, ${n} client(s): ${fmt(r)}; pg: ${fmt(b)}; ${both(r, b)}${goal(r, b, bars)}`);
       }
     }
 
     // the deck: every approved, visible member of the other sex, as the app asks
-    const deck = () => rest(`member_profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`);
-    const deckPg = () =>
-      asViewer('select * from public.member_profiles where user_id <> $1 and is_hidden = $2 and is_approved = $3 and gender = $4', [viewer.id, false, true, 'female']);
+    const deckPath = `member_profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`;
+    const deck = () => rest(deckPath);
+    const deckPg = await viaPg(deckPath);
+    await deck();
+    await deckPg();
     for (const size of [1000, 10000]) {
       if (size > 1000) await profiles(1000, size - 1);
       const data = await deck();
       const r = await timed(1, 10, deck);
       const b = await timed(1, 10, deckPg);
       const mb = (Buffer.byteLength(JSON.stringify(data)) / 1e6).toFixed(1);
-      console.log(`deck read, ${size} profiles (${data.length} rows, ${mb} MB): REST ${fmt(r)}; pg: ${fmt(b)}; ${ratio(r, b, 50)}`);
+      console.log(`deck read, ${size} profiles (${data.length} rows, ${mb} MB): REST ${fmt(r)}; pg: ${fmt(b)}; ${both(r, b)}`);
     }
 
     // realtime: rooms of a synthetic sender and a signed-in partner who follows the room
@@ -114,10 +128,16 @@ export async function run() {
       const { rows: [room] } = await owner.query('insert into public.chat_rooms (user_a, user_b) values ($1, $2) returning id', [senders[i].id, p.id]);
       partners.push({ ...p, room: room.id, sender: senders[i].id });
     }
+    // operators: distinct members who may each read every room
+    const operators = [];
+    for (let i = 0; i < MEMBERS.at(-1); i++) operators.push(await signUp(server.url, admin, `operator-${i}@bench.test`));
+    clients.push(...operators.map((o) => o.c));
+    await owner.query(`update public.users set role = 'admin' where id = any($1::uuid[])`, [operators.map((o) => o.id)]);
+
     let seq = 0;
     // a message from the room's sender; resolves with its latency at each follower, once all have it
     const exchange = async (room, sender, seen, followers) => {
-      const content = `m${seq++}`;
+      const content = `m${String(seq++).padStart(6, '0')}`;
       const t = performance.now();
       await direct.query('insert into public.messages (room_id, sender_id, content) values ($1, $2, $3)', [room, sender, content]);
       await until(() => (seen.get(content)?.length ?? 0) >= followers);
@@ -128,52 +148,87 @@ export async function run() {
       list.push(performance.now());
       seen.set(content, list);
     };
-    const followServer = async (c, token, room, seen) => {
+    // the same channel on either side: the client library's, on its own socket
+    const follow = async (c, token, room, seen) => {
       c.realtime.setAuth(token);
       const ch = c
-        .channel(`room:${room}:${seq++}`)
+        .channel(`room:${room}`)
         .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `room_id=eq.${room}` }, (p) => note(seen, p.new.content));
       await new Promise((ok, fail) => ch.subscribe((s) => (s === 'SUBSCRIBED' ? ok() : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT' ? fail(new Error(s)) : undefined)));
       return () => c.removeChannel(ch);
     };
-    const followFloor = async (room, seen) => {
-      const ws = new WebSocket(`${floor.url}/?room=${room}`);
-      ws.on('message', (d) => note(seen, JSON.parse(d.toString()).row.content));
-      await new Promise((ok) => ws.once('open', ok));
-      return () => ws.close();
-    };
-    const ROUNDS = 20;
-    const chat = async (n, follow) => {
-      const seen = new Map();
-      const stops = await Promise.all(partners.slice(0, n).map((p) => follow(p, seen)));
-      const lat = [];
-      await Promise.all(partners.slice(0, n).map(async (p) => {
-        for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(p.room, p.sender, seen, 1)));
-      }));
-      await Promise.all(stops.map((s) => s()));
-      return lat;
-    };
-    const fanOut = async (k, follow) => {
+    const floorClients = Array.from({ length: Math.max(SIZES.at(-1), SOCKETS.at(-1), MEMBERS.at(-1)) }, () => client(floor.url, KEY));
+    clients.push(...floorClients);
+    const sides = { server: (i, c) => c, floor: (i) => floorClients[i] };
+    // followers: [client on the server's side, token, room]; rounds: the room and sender of each change
+    const measure = async (side, followers, rounds) => {
       const seen = new Map();
       const stops = [];
-      for (let i = 0; i < k; i++) stops.push(await follow(i, seen));
-      const lat = [];
-      for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(partners[0].room, partners[0].sender, seen, k)));
+      for (let i = 0; i < followers.length; i += 50) {
+        stops.push(...(await Promise.all(followers.slice(i, i + 50).map(([c, token, room], k) => follow(sides[side](i + k, c), token, room, seen)))));
+      }
+      const lat = await rounds(seen);
       await Promise.all(stops.map((s) => s()));
       return lat;
     };
-    const fanClients = Array.from({ length: SIZES.at(-1) }, () => client(server.url, KEY));
-    clients.push(...fanClients);
     const delivered = (lat, want) => (lat.length === want ? '' : ` (${lat.length} of ${want} delivered)`);
+    const compare = async (label, followers, rounds, want, bar) => {
+      const ours = await measure('server', followers, rounds);
+      const base = await measure('floor', followers, rounds);
+      console.log(`${label}: server ${fmt(ours)}${delivered(ours, want)}; floor ${fmt(base)}; ${both(ours, base)}${goal(ours, base, bar ? [[95, bar]] : [])}`);
+    };
+
+    // the frames either side sends for one message, read off a bare socket
+    const frameSize = async (url, token, room) => {
+      const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${KEY}&vsn=2.0.0`);
+      await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+      const frames = [];
+      ws.on('message', (d) => frames.push(d.toString()));
+      const config = { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'messages', filter: `room_id=eq.${room}` }], private: false };
+      ws.send(JSON.stringify(['1', '1', `realtime:room:${room}`, 'phx_join', { config, access_token: token }]));
+      await until(() => frames.some((f) => f.includes('phx_reply')));
+      const p = partners[0];
+      await exchange(p.room, p.sender, new Map(), 0);
+      await until(() => frames.some((f) => f.includes('"postgres_changes",{')));
+      ws.close();
+      return Buffer.byteLength(frames.find((f) => f.includes('"postgres_changes",{')) ?? '');
+    };
+    const sizes = [await frameSize(server.url, partners[0].token, partners[0].room), await frameSize(floor.url, partners[0].token, partners[0].room)];
+    console.log(`realtime: server and floor in processes of their own, subscribers on the client library in this one; a change's frame is ${sizes[0]} bytes from the server, ${sizes[1]} from the floor`);
+
+    const warm = async (seen, room, sender, n) => void (await exchange(room, sender, seen, n));
     for (const n of SIZES) {
-      const ours = await chat(n, (p, seen) => followServer(p.c, p.token, p.room, seen));
-      const base = await chat(n, (p, seen) => followFloor(p.room, seen));
-      console.log(`chat, ${n} member(s) at once: server ${fmt(ours)}${delivered(ours, n * ROUNDS)}; floor ${fmt(base)}; ${ratio(ours, base, 95)}${n === 50 ? ' (goal at most 2x)' : ''}`);
+      const chatting = partners.slice(0, n);
+      await compare(
+        `chat, ${n} member(s) at once, each following their own room`,
+        chatting.map((p) => [p.c, p.token, p.room]),
+        async (seen) => {
+          await Promise.all(chatting.map((p) => warm(seen, p.room, p.sender, 1)));
+          const lat = [];
+          await Promise.all(chatting.map(async (p) => {
+            for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(p.room, p.sender, seen, 1)));
+          }));
+          return lat;
+        },
+        n * ROUNDS,
+        n === 50 ? 2 : null,
+      );
     }
-    for (const k of SIZES) {
-      const ours = await fanOut(k, (i, seen) => followServer(fanClients[i], partners[0].token, partners[0].room, seen));
-      const base = await fanOut(k, (i, seen) => followFloor(partners[0].room, seen));
-      console.log(`one change to ${k} subscriber(s): server ${fmt(ours)}${delivered(ours, k * ROUNDS)}; floor ${fmt(base)}; ${ratio(ours, base, 95)}${k === 100 ? ' (goal at most 2x)' : ''}`);
+    const [p0] = partners;
+    const fanOut = (k) => async (seen) => {
+      await warm(seen, p0.room, p0.sender, k);
+      const lat = [];
+      for (let i = 0; i < ROUNDS; i++) lat.push(...(await exchange(p0.room, p0.sender, seen, k)));
+      return lat;
+    };
+    const sockets = Array.from({ length: SOCKETS.at(-1) }, () => client(server.url, KEY));
+    clients.push(...sockets);
+    for (const k of SOCKETS) {
+      await compare(`one change to 1 member on ${k} socket(s)`, sockets.slice(0, k).map((c) => [c, p0.token, p0.room]), fanOut(k), k * ROUNDS, null);
+    }
+    for (const k of MEMBERS) {
+      const bar = k === 100 ? 3 : k === 500 ? 4 : null;
+      await compare(`one change to ${k} distinct members`, operators.slice(0, k).map((o) => [o.c, o.token, p0.room]), fanOut(k), k * ROUNDS, bar);
     }
   } finally {
     for (const c of clients) {

@@ -90,3 +90,35 @@ export function restReader(serverUrl, token, sockets = 100) {
         .on('error', fail);
     });
 }
+
+/**
+ * The script the server's own REST engine sends for a read (the caller's prelude and the
+ * statement, values written inline), built by that engine against the database's catalog and
+ * recorded instead of sent: a baseline can then send the very same text in one round trip.
+ */
+export async function restScripts(pool) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { RestEngine } = await tsImport('../../server/rest.ts', import.meta.url);
+  const { loadCatalog } = await tsImport('../../server/catalog.ts', import.meta.url);
+  const handle = { query: async (text, params) => pool.query(text, params), exec: async (text) => void (await pool.query(text)) };
+  const catalog = await loadCatalog(handle);
+  let text = null;
+  const recorder = {
+    kind: 'postgres',
+    ...handle,
+    transaction: () => Promise.reject(new Error('the script was not inlined')),
+    // the prelude's result, then an empty page
+    script: async (t) => ((text = t), [{ rows: [], rowCount: 1 }, { rows: [{ body: '[]', n: 0 }], rowCount: 1 }]),
+    listen: () => Promise.reject(new Error('no listening here')),
+    close: async () => {},
+  };
+  const engine = new RestEngine(recorder, () => catalog);
+  return async (token, path) => {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    const url = new URL(`http://bench/rest/v1/${path}`);
+    text = null;
+    await engine.handle(new Request(url, { headers: { accept: 'application/json' } }), url.pathname.slice('/rest/v1'.length), { role: claims.role, claims });
+    if (text === null) throw new Error(`no script for ${path}`);
+    return text;
+  };
+}
