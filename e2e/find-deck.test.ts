@@ -118,12 +118,10 @@ const REQUEST_BUTTON: Record<'regular' | 'premium', string> = { regular: 'ðŸ’ž ë
  */
 async function cardInView(page: Page, requestButton: typeof REQUEST_BUTTON) {
   return page.evaluate((requests) => {
-    const inView = (r: DOMRect) =>
-      r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight;
-    const cardEl = [...document.querySelectorAll('[data-testid="deck-card"]')].find((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1;
-    });
+    // The card is the pager's page in view; its parts must also end above the bottom of the screen.
+    const onPage = (r: DOMRect) => r.width > 0 && r.height > 0 && r.x >= 0 && r.right <= window.innerWidth + 1;
+    const inView = (r: DOMRect) => onPage(r) && r.bottom <= window.innerHeight;
+    const cardEl = [...document.querySelectorAll('[data-testid="deck-card"]')].find((el) => onPage(el.getBoundingClientRect()));
     if (!cardEl) return { viewport: window.innerHeight };
     const card = cardEl.getBoundingClientRect();
     const leaves = [...cardEl.querySelectorAll('div')].filter((d) => d.children.length === 0);
