@@ -1,122 +1,122 @@
 // The database behind the server: embedded PGlite by default, PostgreSQL when a URL is given.
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import pg from 'pg';
+import { Worker } from 'node:worker_threads';
 import type { Db, DbHandle, QueryResult, Row } from './context';
 
-/** How soon a lost listening connection is tried again, doubling up to the most. */
-const LISTEN_RETRY_MS = 100;
-const LISTEN_RETRY_MAX_MS = 2000;
-
-/** A pool of max connections; `warm` opens them all now and keeps them open while idle. */
+/**
+ * A pool of max connections to PostgreSQL; `warm` opens them all now and keeps them open while
+ * idle. The connections live on a worker thread (pg-thread.mjs): the server is one process whose
+ * HTTP, REST and realtime work is on one thread, and the wire protocol's reads, writes and
+ * parsing were as much again, so under load they take a core of their own. A message each way
+ * costs a few microseconds.
+ */
 export async function openPostgres(url: string, max = 20, { warm = false } = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
-  // An idle client's error (e.g. the server went away) must not crash the process.
-  pool.on('error', () => {});
-  if (warm) {
-    const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
-    for (const c of clients) c.release();
-  }
-  const listeners = new Set<() => Promise<void>>();
-  const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
+  const worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), { workerData: { url, max, warm } });
+  const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  const heard = new Map<number, { fn: (payload: string) => void; onReopen?: () => void }>();
+  let next = 1;
+  let gone: Error | null = null;
+  worker.on('message', (m: Reply) => {
+    if ('lid' in m) {
+      const l = heard.get(m.lid);
+      if (m.reopened) l?.onReopen?.();
+      else l?.fn(m.payload ?? '');
+      return;
+    }
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (!w) return;
+    if (m.err) w.fail(Object.assign(new Error(m.err.message), m.err));
+    else w.ok(m.ok);
+  });
+  const lost = (e: Error) => {
+    // the thread itself failing is a fault of this server, answered as a lost connection would be
+    gone = Object.assign(new Error(`Connection terminated: ${e.message}`), { cause: e });
+    for (const w of waiting.values()) w.fail(gone);
+    waiting.clear();
+  };
+  worker.on('error', lost);
+  worker.on('exit', (code) => lost(new Error(`the database thread exited (${code})`)));
+  const ask = <T>(op: string, fields: Record<string, unknown> = {}): Promise<T> => {
+    if (gone) return Promise.reject(gone);
+    const id = next++;
+    return new Promise<T>((ok, fail) => {
+      waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+      worker.postMessage({ id, op, ...fields });
+    });
+  };
+  const handle = (tx?: number): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await c.query(text, params);
-      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+      return fromThread<T>(await ask<ThreadResult>('query', { text, params, tx }));
     },
     async exec(text: string) {
-      await c.query(text);
+      await ask('query', { text, params: [], tx });
     },
   });
+  if (warm) await ask('warm');
   return {
     kind: 'postgres',
     connections: max,
-    ...handle(pool),
+    ...handle(),
     async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
+      const tx = await ask<number>('begin');
+      let out: T;
       try {
-        await client.query('begin');
-        const out = await fn(handle(client));
-        await client.query('commit');
-        return out;
+        out = await fn(handle(tx));
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        await ask('end', { tx, commit: false }).catch(() => {});
         throw e;
-      } finally {
-        client.release();
       }
+      await ask('end', { tx, commit: true });
+      return out;
     },
     async script(text: string): Promise<QueryResult[]> {
-      const r = (await pool.query(text)) as pg.QueryResult | pg.QueryResult[];
-      return (Array.isArray(r) ? r : [r]).map((x) => ({ rows: x.rows ?? [], rowCount: x.rowCount ?? x.rows?.length ?? 0 }));
+      return (await ask<ThreadResult[]>('script', { text })).map((r) => fromThread(r));
     },
     async listen(channel, fn, onReopen) {
-      const listenSql = `listen "${channel.replace(/"/g, '""')}"`;
-      let client: pg.Client | null = null;
-      let stopped = false;
-      let retry: NodeJS.Timeout | null = null;
-      let delay = LISTEN_RETRY_MS;
-      const later = () => {
-        if (stopped) return;
-        retry = setTimeout(() => void reopen(), delay);
-        retry.unref();
+      const lid = next++;
+      heard.set(lid, { fn, onReopen });
+      try {
+        await ask('listen', { lid, channel });
+      } catch (e) {
+        heard.delete(lid);
+        throw e;
+      }
+      return async () => {
+        await ask('unlisten', { lid }).catch(() => {});
+        heard.delete(lid);
       };
-      // a connection of its own, so that notices never wait behind the pool's queries
-      const open = async () => {
-        const c = new pg.Client({ connectionString: url });
-        c.on('notification', (n) => {
-          if (n.channel === channel) fn(n.payload ?? '');
-        });
-        // the server restarted or went away: listen again on a new connection
-        const lost = () => {
-          if (client !== c) return;
-          client = null;
-          void c.end().catch(() => {});
-          later();
-        };
-        c.on('error', lost);
-        c.on('end', lost);
-        try {
-          await c.connect();
-          await c.query(listenSql);
-        } catch (e) {
-          void c.end().catch(() => {});
-          throw e;
-        }
-        if (stopped) void c.end().catch(() => {});
-        else client = c;
-      };
-      const reopen = async () => {
-        retry = null;
-        try {
-          await open();
-        } catch {
-          delay = Math.min(delay * 2, LISTEN_RETRY_MAX_MS);
-          later();
-          return;
-        }
-        delay = LISTEN_RETRY_MS;
-        // whatever was sent while no connection listened is lost: the listener must know
-        if (!stopped) onReopen?.();
-      };
-      await open();
-      const stop = async () => {
-        stopped = true;
-        listeners.delete(stop);
-        if (retry) clearTimeout(retry);
-        const c = client;
-        client = null;
-        if (!c) return;
-        await c.query(`un${listenSql}`).catch(() => {});
-        await c.end().catch(() => {});
-      };
-      listeners.add(stop);
-      return stop;
     },
     async close() {
-      await Promise.all([...listeners].map((stop) => stop()));
-      await pool.end();
+      if (!gone) await ask('close').catch(() => {});
+      await worker.terminate();
     },
   };
+}
+
+/** What the database thread answers: a result or an error's fields, or a notice on a channel. */
+type Reply =
+  | { id: number; ok?: unknown; err?: { message: string } & Record<string, unknown> }
+  | { lid: number; payload?: string; reopened?: boolean };
+
+interface ThreadResult {
+  rows: Row[];
+  rowCount: number;
+  /** The bytea columns, which cross the thread as Uint8Arrays. */
+  bin?: string[];
+}
+
+function fromThread<T>(r: ThreadResult): QueryResult<T> {
+  if (r.bin) {
+    for (const row of r.rows) {
+      for (const k of r.bin) {
+        const v = row[k];
+        if (v instanceof Uint8Array) row[k] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+      }
+    }
+  }
+  return { rows: r.rows as T[], rowCount: r.rowCount };
 }
 
 export async function openPglite(dataDir: string): Promise<Db> {
