@@ -20,8 +20,10 @@ export interface Db extends DbHandle {
   /**
    * Runs a script of statements without parameters in one round trip, as one implicit
    * transaction, and gives every statement's result; absent where the database cannot.
+   * `prepare` names statements (name to SQL) the script EXECUTEs: each is prepared on the
+   * connection that runs it unless it already is there.
    */
-  script?(text: string): Promise<QueryResult[]>;
+  script?(text: string, prepare?: Map<string, string>): Promise<QueryResult[]>;
   /**
    * Calls fn for every NOTIFY on channel; resolves to a function that stops listening. A lost
    * connection is opened again, and onReopen called once it listens again: notices sent while it

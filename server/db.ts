@@ -2,28 +2,99 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import type { Db, DbHandle, QueryResult, Row } from './context';
 
-/**
- * A pool of max connections to PostgreSQL; `warm` opens them all now and keeps them open while
- * idle. The connections live on a worker thread (pg-thread.mjs): the server is one process whose
- * HTTP, REST and realtime work is on one thread, and the wire protocol's reads, writes and
- * parsing were as much again, so under load they take a core of their own. A message each way
- * costs a few microseconds.
- */
+/** How soon a lost listening connection is tried again, doubling up to the most. */
+const LISTEN_RETRY_MS = 100;
+const LISTEN_RETRY_MAX_MS = 2000;
+
+/** A pool of max connections; `warm` opens them all now and keeps them open while idle. */
 export async function openPostgres(url: string, max = 20, { warm = false } = {}): Promise<Db> {
-  const worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), { workerData: { url, max, warm } });
+  const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
+  // An idle client's error (e.g. the server went away) must not crash the process.
+  pool.on('error', () => {});
+  if (warm) {
+    const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
+    for (const c of clients) c.release();
+  }
+  const listeners = new Set<() => Promise<void>>();
+  /** The statements prepared on each connection: they last as long as it does. */
+  const prepared = new WeakMap<pg.PoolClient, Set<string>>();
+  const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
+    async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const r = await c.query(text, params);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(text: string) {
+      await c.query(text);
+    },
+  });
+  return {
+    kind: 'postgres',
+    connections: max,
+    ...handle(pool),
+    async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(handle(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async script(text: string, prepare?: Map<string, string>): Promise<QueryResult[]> {
+      const client = await pool.connect();
+      let known = prepared.get(client);
+      if (!known) prepared.set(client, (known = new Set()));
+      const missing = [...(prepare ?? [])].filter(([name]) => !known.has(name));
+      let r: pg.QueryResult | pg.QueryResult[];
+      try {
+        const full = [...missing.map(([name, sql]) => `prepare ${name} as ${sql}`), text].join(
+          ';\n',
+        );
+        r = (await client.query(full)) as pg.QueryResult | pg.QueryResult[];
+      } catch (e) {
+        // as pool.query does: the connection goes, and with it whatever the script prepared
+        client.release(e as Error);
+        throw e;
+      }
+      client.release();
+      for (const [name] of missing) known.add(name);
+      return (Array.isArray(r) ? r : [r]).slice(missing.length).map((x) => ({
+        rows: x.rows ?? [],
+        rowCount: x.rowCount ?? x.rows?.length ?? 0,
+      }));
+    },
+    listen: (channel, fn, onReopen) => listenOn(url, channel, fn, onReopen, listeners),
+    async close() {
+      await Promise.all([...listeners].map((stop) => stop()));
+      await pool.end();
+    },
+  };
+}
+
+/**
+ * A pool of max connections whose wire protocol runs on a worker thread (pg-thread.mjs). REST
+ * reads under load kept the server's one thread busy, and the connections' reads, writes and
+ * parsing were a third of that work; on a thread of their own they take another core. Each
+ * query pays two hops between threads, which a change's fan-out would feel: realtime keeps its
+ * pool on the main thread.
+ */
+export async function openPostgresThread(url: string, max = 20): Promise<Db> {
+  const worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), {
+    workerData: { url, max },
+  });
+  const listeners = new Set<() => Promise<void>>();
   const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
-  const heard = new Map<number, { fn: (payload: string) => void; onReopen?: () => void }>();
   let next = 1;
   let gone: Error | null = null;
   worker.on('message', (m: Reply) => {
-    if ('lid' in m) {
-      const l = heard.get(m.lid);
-      if (m.reopened) l?.onReopen?.();
-      else l?.fn(m.payload ?? '');
-      return;
-    }
     const w = waiting.get(m.id);
     waiting.delete(m.id);
     if (!w) return;
@@ -54,7 +125,6 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
       await ask('query', { text, params: [], tx });
     },
   });
-  if (warm) await ask('warm');
   return {
     kind: 'postgres',
     connections: max,
@@ -71,34 +141,22 @@ export async function openPostgres(url: string, max = 20, { warm = false } = {})
       await ask('end', { tx, commit: true });
       return out;
     },
-    async script(text: string): Promise<QueryResult[]> {
+    async script(text: string, prepare?: Map<string, string>): Promise<QueryResult[]> {
+      // prepared statements stay where realtime's read-backs run, on the main thread's pool
+      if (prepare?.size) throw new Error('this pool runs no prepared statements');
       return (await ask<ThreadResult[]>('script', { text })).map((r) => fromThread(r));
     },
-    async listen(channel, fn, onReopen) {
-      const lid = next++;
-      heard.set(lid, { fn, onReopen });
-      try {
-        await ask('listen', { lid, channel });
-      } catch (e) {
-        heard.delete(lid);
-        throw e;
-      }
-      return async () => {
-        await ask('unlisten', { lid }).catch(() => {});
-        heard.delete(lid);
-      };
-    },
+    listen: (channel, fn, onReopen) => listenOn(url, channel, fn, onReopen, listeners),
     async close() {
+      await Promise.all([...listeners].map((stop) => stop()));
       if (!gone) await ask('close').catch(() => {});
       await worker.terminate();
     },
   };
 }
 
-/** What the database thread answers: a result or an error's fields, or a notice on a channel. */
-type Reply =
-  | { id: number; ok?: unknown; err?: { message: string } & Record<string, unknown> }
-  | { lid: number; payload?: string; reopened?: boolean };
+/** What the database thread answers: a result, or an error's fields. */
+type Reply = { id: number; ok?: unknown; err?: { message: string } & Record<string, unknown> };
 
 interface ThreadResult {
   rows: Row[];
@@ -119,10 +177,87 @@ function fromThread<T>(r: ThreadResult): QueryResult<T> {
   return { rows: r.rows as T[], rowCount: r.rowCount };
 }
 
+/**
+ * Calls fn for every NOTIFY on channel, on a connection of its own so that notices never wait
+ * behind a pool's queries; a lost connection is opened again with a backoff, and onReopen
+ * called once it listens again.
+ */
+async function listenOn(
+  url: string,
+  channel: string,
+  fn: (payload: string) => void,
+  onReopen: (() => void) | undefined,
+  listeners: Set<() => Promise<void>>,
+): Promise<() => Promise<void>> {
+  const listenSql = `listen "${channel.replace(/"/g, '""')}"`;
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | null = null;
+  let delay = LISTEN_RETRY_MS;
+  const later = () => {
+    if (stopped) return;
+    retry = setTimeout(() => void reopen(), delay);
+    retry.unref();
+  };
+  const open = async () => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel === channel) fn(n.payload ?? '');
+    });
+    // the server restarted or went away: listen again on a new connection
+    const lost = () => {
+      if (client !== c) return;
+      client = null;
+      void c.end().catch(() => {});
+      later();
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+    try {
+      await c.connect();
+      await c.query(listenSql);
+    } catch (e) {
+      void c.end().catch(() => {});
+      throw e;
+    }
+    if (stopped) void c.end().catch(() => {});
+    else client = c;
+  };
+  const reopen = async () => {
+    retry = null;
+    try {
+      await open();
+    } catch {
+      delay = Math.min(delay * 2, LISTEN_RETRY_MAX_MS);
+      later();
+      return;
+    }
+    delay = LISTEN_RETRY_MS;
+    // whatever was sent while no connection listened is lost: the listener must know
+    if (!stopped) onReopen?.();
+  };
+  await open();
+  const stop = async () => {
+    stopped = true;
+    listeners.delete(stop);
+    if (retry) clearTimeout(retry);
+    const c = client;
+    client = null;
+    if (!c) return;
+    await c.query(`un${listenSql}`).catch(() => {});
+    await c.end().catch(() => {});
+  };
+  listeners.add(stop);
+  return stop;
+}
+
 export async function openPglite(dataDir: string): Promise<Db> {
   // booleans go to the database as sent, so that its own input rules refuse a wrong one (22P02)
   // as PostgreSQL does, rather than the driver throwing before the query runs
-  const db = await PGlite.create(dataDir, { extensions: { pgcrypto }, serializers: { 16: (v: unknown) => String(v) } });
+  const db = await PGlite.create(dataDir, {
+    extensions: { pgcrypto },
+    serializers: { 16: (v: unknown) => String(v) },
+  });
   const handle = (c: Pick<typeof db, 'query' | 'exec'>): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       const r = await c.query<T>(text, params);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { App } from './app';
 import { loadConfig, type ConfigInput, type Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
-import { openPglite, openPostgres } from './db';
+import { openPglite, openPostgres, openPostgresThread } from './db';
 import { localMounts, seedDemo } from './local-services';
 import { migrate, seedDone, seedDue } from './migrate';
 import { Realtime } from './realtime';
@@ -90,7 +90,7 @@ function startSettler(db: Db, intervalMs: number): { stop(): Promise<void> } {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const cfg = loadConfig(opts);
-  const db = cfg.databaseUrl ? await openPostgres(cfg.databaseUrl, cfg.dbPoolSize) : await openPglite(join(cfg.dataDir, 'db'));
+  const db = cfg.databaseUrl ? await openPostgresThread(cfg.databaseUrl, cfg.dbPoolSize) : await openPglite(join(cfg.dataDir, 'db'));
   // the embedded database is one connection: realtime shares it
   let realtimeDb: Db = db;
   try {

@@ -9,6 +9,8 @@ import { safeEqual } from './jwt';
 import { asCaller, callerStatement, ident, literal, type Caller, type Role } from './rest';
 
 const CHANGE_CHANNEL = 'tinarae_realtime';
+/** How many shapes of read-back are prepared at most; later ones are sent as they are. */
+const MAX_PREPARED = 500;
 const FILTER_OPS: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
 
 interface Binding {
@@ -89,6 +91,8 @@ export class Realtime {
    * may select the primary key (absent where it may not, so it reads nothing of the table).
    */
   private hiddenColumns = new Map<string, string[]>();
+  /** The read-backs' statements by their text, each prepared on a connection when first run there. */
+  private readNames = new Map<string, string>();
 
   constructor(
     private db: Db,
@@ -139,11 +143,20 @@ export class Realtime {
 
   async start(server: http.Server) {
     this.stopListen = await this.db.listen(CHANGE_CHANNEL, (payload) => {
-      // Rows are read back for all changes at once, but frames go out in commit order.
-      const ready = this.onChange(payload).catch((): Out[] => []);
-      this.queue = this.queue.then(async () => {
-        for (const [conn, frame] of await ready) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
-      }).catch(() => {});
+      // Rows are read back for all changes at once, but frames go out in commit order: a change's
+      // frames wait for the one before to be sent, and then go as each part of its read-back ends.
+      const before = this.queue;
+      const sends: Promise<void>[] = [];
+      const emit = (out: Out[]) => {
+        sends.push(before.then(() => {
+          for (const [conn, frame] of out) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
+        }));
+      };
+      this.queue = this.onChange(payload, emit)
+        .catch(() => {})
+        .then(() => before)
+        .then(() => Promise.all(sends))
+        .then(() => {}, () => {});
     }, () => this.changesMissed());
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
@@ -516,8 +529,8 @@ export class Realtime {
     return t;
   }
 
-  /** The frames one change sends, each to the subscriber who may see it. */
-  private async onChange(payload: string): Promise<Out[]> {
+  /** The frames one change sends, each to the subscriber who may see it, given to emit as they are ready. */
+  private async onChange(payload: string, emit: (out: Out[]) => void): Promise<void> {
     const ch = JSON.parse(payload) as Change;
     const targets: Target[] = [];
     const now = Date.now();
@@ -536,58 +549,68 @@ export class Realtime {
         }
       }
     }
-    if (!targets.length) return [];
+    if (!targets.length) return;
     const shape = await this.shape(ch.schema, ch.table);
     const columns = shape.columns;
     // Skip the subscribers whose filter the row surely misses.
     const row = rowOf(ch);
     const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
-    const records = ch.type === 'DELETE' ? await this.readDeleted(ch, shape, wanted) : await this.readAll(ch, wanted);
     // What the frames share is written once per change, and each record once, however many
     // subscribers it goes to; a frame adds only its own topic, join reference and binding id.
     const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
     // a delete carries the row's key alone, as the hosted service sends it under row-level security
     const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
     const data = new Map<string, string>();
-    const out: Out[] = [];
-    wanted.forEach(({ c, b }, i) => {
-      const record = records[i];
-      if (record === null) return;
-      const text = ch.type === 'DELETE' ? '{}' : record;
-      let d = data.get(text);
-      if (d === undefined) data.set(text, (d = head + text + tail));
-      out.push([c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${d}}]`]);
-    });
-    return out;
+    const ready = (records: (string | null)[], which: Iterable<number>) => {
+      const out: Out[] = [];
+      for (const i of which) {
+        const record = records[i];
+        if (record === null) continue;
+        const { c, b } = wanted[i];
+        const text = ch.type === 'DELETE' ? '{}' : record;
+        let d = data.get(text);
+        if (d === undefined) data.set(text, (d = head + text + tail));
+        out.push([c.conn, `[${JSON.stringify(c.joinRef)},null,${JSON.stringify(c.topic)},"postgres_changes",{"ids":[${b.id}],"data":${d}}]`]);
+      }
+      if (out.length) emit(out);
+    };
+    if (ch.type === 'DELETE') {
+      const records = await this.readDeleted(ch, shape, wanted);
+      ready(records, records.keys());
+    } else await this.readAll(ch, wanted, ready);
   }
 
   /**
    * The changed row as each subscriber sees it, as JSON text (null where row-level security or the
    * filter hides it). Each distinct caller takes on its rights once and reads the row once per
    * distinct filter; the callers are shared out over the pool's connections, one script on each,
-   * so that a change to many members is read back in parallel.
+   * so that a change to many members is read back in parallel. `ready` is told which records
+   * are read as each part ends, so that their frames need not wait for the slowest part.
    */
-  private async readAll(ch: Change, wanted: Target[]): Promise<(string | null)[]> {
+  private async readAll(ch: Change, wanted: Target[], ready: (records: (string | null)[], which: number[]) => void): Promise<void> {
     const records: (string | null)[] = wanted.map(() => null);
-    if (!wanted.length) return records;
+    if (!wanted.length) return;
     const script = this.db.script?.bind(this.db);
     // by prelude: a verified caller's is one remembered text, the same for every change
     const groups = new Map<string, Map<string, number[]>>();
     const reads = new Map<string, string | null>();
+    const prepare = new Map<string, string>();
     let inline = !!script;
     for (const [i, w] of wanted.entries()) {
       const prelude = callerStatement(w.c.caller);
       // the same read for every caller with the same filter and hidden columns
       const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
       let sql = reads.get(key);
-      if (sql === undefined) reads.set(key, (sql = selectRow(ch, w)));
+      if (sql === undefined) reads.set(key, (sql = this.prepared(ch, w, prepare) ?? selectRow(ch, w)));
       if (prelude === null || sql === null) {
         inline = false;
         break;
       }
       let g = groups.get(prelude);
       if (!g) groups.set(prelude, (g = new Map()));
-      g.set(sql, [...(g.get(sql) ?? []), i]);
+      const who = g.get(sql);
+      if (who) who.push(i);
+      else g.set(sql, [i]);
     }
     const fallback: number[] = [];
     if (script && inline) {
@@ -605,11 +628,12 @@ export class Realtime {
             }
           }
           try {
-            const results = await script(stmts.join(';\n'));
+            const results = await script(stmts.join(';\n'), prepare);
             results.forEach((r, k) => {
               const value = textOf(r.rows[0]?.r);
               for (const i of slots[k] ?? []) records[i] = value;
             });
+            ready(records, slots.flat());
           } catch {
             // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
             // must not cost the others theirs: this part is read one by one
@@ -621,7 +645,27 @@ export class Realtime {
     await Promise.all(fallback.map(async (i) => {
       records[i] = await this.readAs(ch, wanted[i]);
     }));
-    return records;
+    ready(records, fallback);
+  }
+
+  /**
+   * The read-back as an EXECUTE of a statement prepared on each connection, with its values
+   * written inline; null when a value cannot be, or too many shapes of read have been seen. A
+   * change to many members is read back once per member: planning each read anew cost about a
+   * third of it.
+   */
+  private prepared(ch: Change, w: Target, prepare: Map<string, string>): string | null {
+    const { sql, params } = paramRead(ch, w);
+    const values = params.map(literal);
+    if (values.some((v) => v === null)) return null;
+    let name = this.readNames.get(sql);
+    if (name === undefined) {
+      // each filter shape (an `in` list's length among it) is a statement on every connection
+      if (this.readNames.size >= MAX_PREPARED) return null;
+      this.readNames.set(sql, (name = `tinarae_read_${this.readNames.size + 1}`));
+    }
+    prepare.set(name, sql);
+    return values.length ? `execute ${name}(${values.join(', ')})` : `execute ${name}`;
   }
 
   /** The changed row as the subscriber sees it, or null when row-level security or the filter hides it. */
