@@ -115,6 +115,29 @@ describe('row changes and the read rules', () => {
       ['DELETE', { id }],
     ]);
   });
+
+  it('reads each change back for each of many subscribers under their own rights, change after change, in order', async () => {
+    // more subscribers than the realtime pool has connections, and more changes than a
+    // connection takes to keep one plan for a read: a read that kept one caller's answer, or
+    // one caller's identity, would show here
+    const owners = await Promise.all(Array.from({ length: 12 }, (_, i) => t.signInAs(`rr-many-${i}@example.com`)));
+    const heard = await Promise.all(owners.map((o, i) => hear(o.client, `many-${i}`, [{ event: 'INSERT', table: 'notes' }])));
+    // a filter value of the wrong type fails its own read, not the others'
+    const [broken] = await hear(owners[0].client, 'many-broken', [{ event: 'INSERT', table: 'notes', filter: 'owner=neq.not-a-uuid' }]);
+    const sent: number[][] = owners.map(() => []);
+    for (let round = 0; round < 8; round++) {
+      for (const [i, o] of owners.entries()) sent[i].push(await noteOf(o.user.id, `r${round}`));
+    }
+    await settle(() => heard.every(([h], i) => h.length === sent[i].length));
+    for (const [i, o] of owners.entries()) {
+      assert.deepEqual(
+        heard[i][0],
+        sent[i].map((id, round) => ['INSERT', { id, owner: o.user.id, body: `r${round}` }]),
+        `subscriber ${i} hears its own notes, each once and in order`,
+      );
+    }
+    assert.deepEqual(broken, []);
+  });
 });
 
 describe('a channel and its token', () => {

@@ -1,0 +1,70 @@
+// The REST pool on its worker thread: what comes back must be what pg gives on the main thread.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import pg from 'pg';
+import type { Db } from '../context';
+import { openPostgresThread } from '../db';
+import { fromDbError } from '../errors';
+
+const url = process.env.TEST_DATABASE_URL;
+let db: Db;
+let owner: pg.Client;
+const table = `thread_check_${process.pid}`;
+
+describe('the database thread', { skip: !url && 'needs TEST_DATABASE_URL' }, () => {
+  before(async () => {
+    db = await openPostgresThread(url!, 4);
+    owner = new pg.Client({ connectionString: url });
+    await owner.connect();
+    await owner.query(`create table ${table} (id int primary key, data bytea, at timestamptz)`);
+  });
+  after(async () => {
+    await owner.query(`drop table if exists ${table}`);
+    await owner.end();
+    await db.close();
+  });
+
+  it('gives rows with their types, each statement of a script, and errors with their fields', async () => {
+    await db.query(`insert into ${table} values ($1, $2, $3)`, [1, Buffer.from([0, 1, 255]), new Date('2026-01-02T03:04:05Z')]);
+    const [row] = (await db.query<{ id: number; data: Buffer; at: Date }>(`select * from ${table}`)).rows;
+    assert.equal(row.id, 1);
+    assert.ok(Buffer.isBuffer(row.data));
+    assert.deepEqual([...row.data], [0, 1, 255]);
+    assert.ok(row.at instanceof Date);
+    assert.equal(row.at.toISOString(), '2026-01-02T03:04:05.000Z');
+
+    const results = await db.script!(`select 1 as a; select 'x' as b, 2 as c`);
+    assert.deepEqual(results.map((r) => r.rows), [[{ a: 1 }], [{ b: 'x', c: 2 }]]);
+
+    const e = await db.query(`insert into ${table} (id) values (1)`).then(() => null, (x: unknown) => x);
+    assert.ok(e instanceof Error);
+    assert.equal((e as { code?: string }).code, '23505');
+    assert.equal((e as { constraint?: string }).constraint, `${table}_pkey`);
+    assert.equal(fromDbError(e, 'authenticated').status, 409);
+  });
+
+  it('commits a transaction that ends well and leaves nothing of one that throws', async () => {
+    await db.transaction(async (tx) => {
+      await tx.query(`insert into ${table} (id) values (2)`);
+      await tx.query(`insert into ${table} (id) values (3)`);
+    });
+    const boom = new Error('boom');
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into ${table} (id) values (4)`);
+        throw boom;
+      }),
+      boom,
+    );
+    // a statement that fails inside a transaction rolls back what came before it
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into ${table} (id) values (5)`);
+        await tx.query(`insert into ${table} (id) values (2)`);
+      }),
+      { code: '23505' },
+    );
+    const ids = (await owner.query<{ id: number }>(`select id from ${table} order by id`)).rows.map((r) => r.id);
+    assert.deepEqual(ids, [1, 2, 3]);
+  });
+});
