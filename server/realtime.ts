@@ -601,7 +601,7 @@ export class Realtime {
       // the same read for every caller with the same filter and hidden columns
       const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
       let sql = reads.get(key);
-      if (sql === undefined) reads.set(key, (sql = this.prepared(ch, w, prepare) ?? selectRow(ch, w)));
+      if (sql === undefined) reads.set(key, (sql = this.prepared(ch, w, prepare)));
       if (prelude === null || sql === null) {
         inline = false;
         break;
@@ -650,9 +650,9 @@ export class Realtime {
 
   /**
    * The read-back as an EXECUTE of a statement prepared on each connection, with its values
-   * written inline; null when a value cannot be, or too many shapes of read have been seen. A
-   * change to many members is read back once per member: planning each read anew cost about a
-   * third of it.
+   * written inline; once too many shapes of read have been seen, the statement itself with its
+   * values inline; null when a value cannot be written inline. A change to many members is read
+   * back once per member: planning each read anew cost about a third of it.
    */
   private prepared(ch: Change, w: Target, prepare: Map<string, string>): string | null {
     const { sql, params } = paramRead(ch, w);
@@ -661,7 +661,7 @@ export class Realtime {
     let name = this.readNames.get(sql);
     if (name === undefined) {
       // each filter shape (an `in` list's length among it) is a statement on every connection
-      if (this.readNames.size >= MAX_PREPARED) return null;
+      if (this.readNames.size >= MAX_PREPARED) return selectRow(ch, w);
       this.readNames.set(sql, (name = `tinarae_read_${this.readNames.size + 1}`));
     }
     prepare.set(name, sql);
