@@ -52,8 +52,19 @@ async function browseDeck(page: Page) {
     localStorage.setItem('guide_find_v1', '1');
     localStorage.setItem('first_run_tour_seen_v1', '1');
   });
+  // The deck's list answers after the premium list, as it may on a slow road: the first page is
+  // still a regular member's, and premium members keep to their slot.
+  let release!: () => void;
+  const released = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/rest\/v1\/member_profiles\?select=\*/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const premiumListed = page.waitForResponse((r) => r.url().includes('/rpc/browse_premium_members') && r.ok());
   await page.goto(`${WEB_URL}/find`);
   await waitForPath(page, '/find');
+  assert.ok(((await (await premiumListed).json()) as unknown[]).length > 0, 'premium members to list');
+  release();
   await page.getByText('⛳ 골프 여신 프로필').waitFor({ timeout: 30000 });
 
   // Names of the cards whose name line lies inside the viewport.

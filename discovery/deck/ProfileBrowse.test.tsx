@@ -184,6 +184,21 @@ describe('building the deck', () => {
     expect(await screen.findByText('오늘 추천을 모두 확인했어요 👍')).toBeTruthy();
   });
 
+  it('waits for the pool before it builds, so premium members that answer first keep to their slot', async () => {
+    mockExplore = { isLoading: true };
+    mockPremium = { data: [premium('p1'), premium('p2')] };
+    render(<ProfileBrowse />);
+    await act(async () => {});
+    mockExplore = { data: [member('a'), member('b'), member('c')] };
+    screen.rerender(<ProfileBrowse />);
+    fireEvent(screen.getByTestId('deck-area'), 'layout', { nativeEvent: { layout: { width: W, height: 640 } } });
+    await waitFor(() => expect(keys()).toEqual(['real:a', 'real:b']));
+    viewPage(1);
+    viewPage(2);
+    expect(keys()).toEqual(['real:a', 'real:b', 'real:c', 'premium:p1']);
+    expect(await stored('seen_premium_ids_v1')).toEqual(['p1']);
+  });
+
   it('keeps members appended before the likes arrived', async () => {
     mockExplore = { data: [member('a'), member('b'), member('c')] };
     await show();

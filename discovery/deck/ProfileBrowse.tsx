@@ -88,17 +88,19 @@ export function ProfileBrowse() {
   const items = useMemo(() => pageItems(deck, picks), [deck, picks]);
   const hasAnyData = (pool?.length ?? 0) > 0 || premiumInRegion.length > 0;
 
-  // Keep one page built ahead of the viewed one; each append triggers the next check.
+  // Keep one page built ahead of the viewed one; each append triggers the next check. Nothing is
+  // built before the pool is there, or premium members that answered first would take its pages.
   const { markSeen } = seen;
+  const poolReady = pool !== undefined;
   useEffect(() => {
-    if (!seen.ready || !needsMore(deck.length, index)) return;
+    if (!seen.ready || !poolReady || !needsMore(deck.length, index)) return;
     const next = chooseNext(deck.length, picks);
     if (!next) return;
     // Each append changes the picks the next check reads, so the deck grows here, one entry per pass.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setDeck([...deck, next]);
     markSeen(next);
-  }, [seen.ready, deck, index, picks, markSeen]);
+  }, [seen.ready, poolReady, deck, index, picks, markSeen]);
 
   const onLike = useCallback(
     async (p: ProfileRow) => {
