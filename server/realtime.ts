@@ -42,6 +42,8 @@ interface Conn {
   channels: Map<string, Channel>;
   /** Frames are handled in order, so a join that asks the database finishes before what follows. */
   chain: Promise<void>;
+  /** Settles once the frames of the last change bound for this socket have gone. */
+  tail: Promise<void>;
 }
 
 interface Change {
@@ -75,6 +77,8 @@ interface Column {
 
 interface TableShape {
   columns: Column[];
+  /** The columns as every frame of the table writes them. */
+  json: string;
   /** The columns a row can be written back with: all but those the database computes. */
   stored: string[];
 }
@@ -85,7 +89,8 @@ export class Realtime {
   private stopListen: (() => Promise<void>) | null = null;
   private nextId = 1;
   private shapes = new Map<string, TableShape>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Changes whose frames are still being read back or sent. */
+  private inFlight = new Set<Promise<void>>();
   /**
    * By `role schema.table` of the published tables: the columns that role may not select, where it
    * may select the primary key (absent where it may not, so it reads nothing of the table).
@@ -143,20 +148,41 @@ export class Realtime {
 
   async start(server: http.Server) {
     this.stopListen = await this.db.listen(CHANGE_CHANNEL, (payload) => {
-      // Rows are read back for all changes at once, but frames go out in commit order: a change's
-      // frames wait for the one before to be sent, and then go as each part of its read-back ends.
-      const before = this.queue;
-      const sends: Promise<void>[] = [];
+      // Rows are read back for all changes at once, but each socket gets its frames in commit
+      // order: a change's frames to a socket wait for those of the change before it to the same
+      // socket, and then go as each part of its read-back ends. A socket the earlier change does
+      // not reach does not wait for it.
+      let ch: Change;
+      try {
+        ch = JSON.parse(payload) as Change;
+      } catch {
+        return;
+      }
+      const { targets, sifted } = this.targetsOf(ch);
+      if (!targets.length) return;
+      const turns = new Map<Conn, { before: Promise<void>; sends: Promise<void>[]; done: () => void }>();
+      for (const { c } of targets) {
+        if (turns.has(c.conn)) continue;
+        const before = c.conn.tail;
+        let done!: () => void;
+        c.conn.tail = new Promise<void>((ok) => (done = ok));
+        turns.set(c.conn, { before, sends: [], done });
+      }
       const emit = (out: Out[]) => {
-        sends.push(before.then(() => {
-          for (const [conn, frame] of out) if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
-        }));
+        for (const [conn, frame] of out) {
+          const turn = turns.get(conn);
+          turn?.sends.push(turn.before.then(() => {
+            if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame);
+          }));
+        }
       };
-      this.queue = this.onChange(payload, emit)
+      const change = this.onChange(ch, targets, sifted, emit)
         .catch(() => {})
-        .then(() => before)
-        .then(() => Promise.all(sends))
-        .then(() => {}, () => {});
+        .then(() => Promise.all([...turns.values()].map((t) => Promise.allSettled([t.before, ...t.sends]).then(() => t.done()))))
+        .then(() => {
+          this.inFlight.delete(change);
+        });
+      this.inFlight.add(change);
     }, () => this.changesMissed());
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
@@ -228,7 +254,7 @@ export class Realtime {
     for (const c of [...this.conns]) this.end(c);
     await this.stopListen?.();
     this.wss?.close();
-    await this.queue;
+    await Promise.all(this.inFlight);
   }
 
   private keyOk(key: string | null): boolean {
@@ -247,7 +273,7 @@ export class Realtime {
   }
 
   private onConnection(ws: WebSocket) {
-    const conn: Conn = { ws, channels: new Map(), chain: Promise.resolve() };
+    const conn: Conn = { ws, channels: new Map(), chain: Promise.resolve(), tail: Promise.resolve() };
     this.conns.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       conn.chain = conn.chain
@@ -523,15 +549,18 @@ export class Realtime {
           [schema, table],
         )
       ).rows;
-      t = { columns: rows.map(({ name, type }) => ({ name, type })), stored: rows.filter((r) => !r.generated).map((r) => r.name) };
+      const columns = rows.map(({ name, type }) => ({ name, type }));
+      t = { columns, json: JSON.stringify(columns), stored: rows.filter((r) => !r.generated).map((r) => r.name) };
       this.shapes.set(key, t);
     }
     return t;
   }
 
-  /** The frames one change sends, each to the subscriber who may see it, given to emit as they are ready. */
-  private async onChange(payload: string, emit: (out: Out[]) => void): Promise<void> {
-    const ch = JSON.parse(payload) as Change;
+  /**
+   * The bindings a change may reach, as the channels stand when its notice arrives; sifted when
+   * those whose filter the row surely misses are left out already.
+   */
+  private targetsOf(ch: Change): { targets: Target[]; sifted: boolean } {
     const targets: Target[] = [];
     const now = Date.now();
     const table = `${ch.schema}.${ch.table}`;
@@ -549,15 +578,19 @@ export class Realtime {
         }
       }
     }
-    if (!targets.length) return;
-    const shape = await this.shape(ch.schema, ch.table);
-    const columns = shape.columns;
-    // Skip the subscribers whose filter the row surely misses.
-    const row = rowOf(ch);
-    const wanted = row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, columns, row)) : targets;
+    // Those whose filter the row surely misses are left out here already when the table's
+    // columns are known, so that only the sockets a change may reach wait for it.
+    const shape = this.shapes.get(table);
+    return shape ? { targets: sift(targets, shape, ch), sifted: true } : { targets, sifted: false };
+  }
+
+  /** The frames one change sends, each to the subscriber who may see it, given to emit as they are ready. */
+  private async onChange(ch: Change, targets: Target[], sifted: boolean, emit: (out: Out[]) => void): Promise<void> {
+    const shape = this.shapes.get(`${ch.schema}.${ch.table}`) ?? (await this.shape(ch.schema, ch.table));
+    const wanted = sifted ? targets : sift(targets, shape, ch);
     // What the frames share is written once per change, and each record once, however many
     // subscribers it goes to; a frame adds only its own topic, join reference and binding id.
-    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${JSON.stringify(columns)},"record":`;
+    const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${shape.json},"record":`;
     // a delete carries the row's key alone, as the hosted service sends it under row-level security
     const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
     const data = new Map<string, string>();
@@ -726,6 +759,12 @@ export class Realtime {
 /** The row a change left (the row that went, for a delete) when it fitted into the notice. */
 function rowOf(ch: Change): Record<string, unknown> | null {
   return (ch.type === 'DELETE' ? ch.old : ch.row) ?? null;
+}
+
+/** The targets but those whose filter the row surely misses. */
+function sift(targets: Target[], shape: TableShape, ch: Change): Target[] {
+  const row = rowOf(ch);
+  return row ? targets.filter(({ b }) => !b.cond || mayMatch(b.cond, shape.columns, row)) : targets;
 }
 
 /** A read-back's record as JSON text, or null when there was none. */

@@ -138,6 +138,31 @@ describe('row changes and the read rules', () => {
     }
     assert.deepEqual(broken, []);
   });
+
+  it('keeps each socket’s changes in commit order, and no socket waits for another’s slow read', async () => {
+    const slow = await t.signInAs('rr-order-slow@example.com');
+    const quick = await t.signInAs('rr-order-quick@example.com');
+    // one socket hears both tables, in one ordered log
+    const log: string[] = [];
+    const ch = slow.client
+      .channel('order-slow')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'slow_notes' }, (p: { new: { body: string } }) => log.push(p.new.body))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p: { new: { body: string } }) => log.push(p.new.body));
+    await new Promise<void>((ok, fail) =>
+      ch.subscribe((s, err) => (s === 'SUBSCRIBED' ? ok() : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT' ? fail(err ?? new Error(s)) : undefined)),
+    );
+    const [quickHeard] = await hear(quick.client, 'order-quick', [{ event: 'INSERT', table: 'notes' }]);
+
+    // the first change takes its subscriber most of a second to read back
+    await t.sql('insert into public.slow_notes (owner, body) values ($1, $2)', [slow.user.id, 'slow first']);
+    await noteOf(slow.user.id, 'quick after');
+    await noteOf(quick.user.id, 'someone else’s');
+    await settle(() => quickHeard.length === 1);
+    assert.equal(quickHeard.length, 1);
+    assert.deepEqual(log, [], 'the other socket’s frame did not wait for the slow read');
+    await settle(() => log.length === 2);
+    assert.deepEqual(log, ['slow first', 'quick after'], 'one socket hears its changes in commit order');
+  });
 });
 
 describe('a channel and its token', () => {
