@@ -1,5 +1,4 @@
 // The REST interface over the public schema, run as the caller's role so row-level security decides.
-import pg from 'pg';
 import type { Catalog, Fn, Relation } from './catalog';
 import type { Db, DbHandle, QueryResult } from './context';
 import { ApiError, fromDbError } from './errors';
@@ -64,7 +63,16 @@ export function literal(v: unknown): string | null {
   else return null;
   // a NUL would end the query text early
   if (s.includes('\0')) return null;
-  return pg.escapeLiteral(s);
+  return quote(s);
+}
+
+/**
+ * pg's escapeLiteral, written with two replaces: its loop builds the text one character at a
+ * time, and a text built that way is copied piece by piece every time a script joins it in.
+ */
+export function quote(s: string): string {
+  const body = `'${s.replace(/'/g, "''").replace(/\\/g, '\\\\')}'`;
+  return s.includes('\\') ? ` E${body}` : body;
 }
 
 /**
@@ -145,7 +153,13 @@ function unknownColumn(col: string, table: string | null): ApiError {
   return new ApiError(400, '42703', `column ${table ?? 'result'}.${col} does not exist`);
 }
 
+// Reads kept built per catalog; past this many the list starts again.
+const MAX_KNOWN_READS = 1000;
+
 export class RestEngine {
+  /** Built reads, by catalog: a reloaded catalog builds its reads afresh. */
+  private reads = new WeakMap<Catalog, Map<string, { sqls: string[]; offset: number }>>();
+
   constructor(
     private db: Db,
     private catalog: () => Catalog,
@@ -322,13 +336,7 @@ export class RestEngine {
       const q = new Sql(true);
       const stmts = build(q);
       const prelude = callerStatement(caller);
-      if (q.inlined && prelude !== null) {
-        try {
-          return (await this.db.script([prelude, ...stmts.map((x) => x.sql)].join(';\n'))).slice(1);
-        } catch (e) {
-          throw fromDbError(e, caller.role);
-        }
-      }
+      if (q.inlined && prelude !== null) return this.runScript(prelude, stmts.map((x) => x.sql), caller);
     }
     const q = new Sql();
     const stmts = build(q);
@@ -340,14 +348,48 @@ export class RestEngine {
   }
 
   private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
-    const level = parseLevels(url.searchParams);
-    const items = parseSelect(url.searchParams.get('select'));
-    checkEmbedded(level, items);
-    const src = relSource(rel);
     const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
-    const [page, count] = await this.runAll(caller, (q) => this.selectStmts(q, src, items, level, wantCount));
+    const prelude = this.db.script ? callerStatement(caller) : null;
+    const key = `${rel.name}\u0000${wantCount ? 'count' : ''}\u0000${url.search}`;
+    const reads = this.knownReads();
+    let known = prelude === null ? undefined : reads.get(key);
+    let results: QueryResult[];
+    if (known && prelude !== null) results = await this.runScript(prelude, known.sqls, caller);
+    else {
+      const level = parseLevels(url.searchParams);
+      const items = parseSelect(url.searchParams.get('select'));
+      checkEmbedded(level, items);
+      const src = relSource(rel);
+      const built = new Sql(true);
+      const stmts = this.selectStmts(built, src, items, level, wantCount);
+      if (prelude !== null && built.inlined) {
+        // the same read is the same statements for every caller: only the prelude differs
+        if (reads.size >= MAX_KNOWN_READS) reads.clear();
+        reads.set(key, (known = { sqls: stmts.map((x) => x.sql), offset: level.offset ?? 0 }));
+        results = await this.runScript(prelude, known.sqls, caller);
+      } else results = await this.runAll(caller, (q) => this.selectStmts(q, src, items, level, wantCount));
+      known ??= { sqls: [], offset: level.offset ?? 0 };
+    }
+    const [page, count] = results;
     const r = page.rows[0] as { body: string; n: number };
-    return this.answer(r.body, r.n, 200, single, head, level.offset ?? 0, count ? (count.rows[0] as { n: number }).n : null);
+    return this.answer(r.body, r.n, 200, single, head, known.offset, count ? (count.rows[0] as { n: number }).n : null);
+  }
+
+  /** The reads built so far for the catalog in use, by table, count and query. */
+  private knownReads(): Map<string, { sqls: string[]; offset: number }> {
+    const catalog = this.catalog();
+    let reads = this.reads.get(catalog);
+    if (!reads) this.reads.set(catalog, (reads = new Map()));
+    return reads;
+  }
+
+  /** The caller's prelude and the statements, in one round trip; the statements' results. */
+  private async runScript(prelude: string, sqls: string[], caller: Caller): Promise<QueryResult[]> {
+    try {
+      return (await (this.db.script as NonNullable<Db['script']>)([prelude, ...sqls].join(';\n'))).slice(1);
+    } catch (e) {
+      throw fromDbError(e, caller.role);
+    }
   }
 
   /** The page as one JSON text with its row count, and the count of all matching rows when asked. */

@@ -181,3 +181,31 @@ test('a filter or parameter that names nothing of the request is refused with 40
   assert.equal(upd.status, 204);
   await t.sql("update public.posts set score = 1 where title = 'second'");
 });
+
+test('a read kept built answers each caller under their own rights, and a reloaded catalog builds it afresh', async () => {
+  const alice = await t.signInAs('alice@example.com');
+  const bob = await t.signInAs('bob@example.com');
+  await t.sql(`insert into public.notes (owner, body) values ($1, 'a1'), ($1, 'a2'), ($2, 'b1')`, [aliceId, bobId]);
+  const read = (who: typeof alice, count = false) =>
+    who.client.from('notes').select('body', count ? { count: 'exact' } : undefined).order('body');
+  // each read twice, in turns, so that every second one is answered from what the first built
+  for (let round = 0; round < 2; round++) {
+    assert.deepEqual((await read(alice)).data, [{ body: 'a1' }, { body: 'a2' }]);
+    assert.deepEqual((await read(bob)).data, [{ body: 'b1' }]);
+    const counted = await read(bob, true);
+    assert.deepEqual([counted.data, counted.count], [[{ body: 'b1' }], 1]);
+  }
+  await t.sql('alter table public.notes add column mood text');
+  await t.server.reload();
+  const moods = () => alice.client.from('notes').select('body, mood').order('body');
+  try {
+    await t.sql(`update public.notes set mood = 'good' where owner = $1`, [aliceId]);
+    assert.deepEqual((await moods()).data, [{ body: 'a1', mood: 'good' }, { body: 'a2', mood: 'good' }]);
+  } finally {
+    await t.sql('alter table public.notes drop column mood');
+    await t.server.reload();
+  }
+  // refused as the new catalog reads it, not sent as the old one built it
+  assert.equal((await moods()).error?.message, 'column notes.mood does not exist');
+  await t.sql('delete from public.notes');
+});

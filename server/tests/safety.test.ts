@@ -2,7 +2,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import type { TestServer } from '../testing';
+import pg from 'pg';
 import { signJwt } from '../jwt';
+import { quote } from '../rest';
 import { fixtureServer } from './helpers';
 
 let t: TestServer;
@@ -115,4 +117,13 @@ test('secrets stay out of the data folder in the clear and the service key is no
   assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
   assert.notEqual(t.serviceRoleKey, t.publishableKey);
   assert.ok(t.serviceRoleKey.length > 30);
+});
+
+test('an inlined literal reads back as the very text, as pg writes it', async () => {
+  const texts = ["", "plain", "it's", "''", "\\", "\\'", "back\\slash and 'quote'", "'; drop table public.posts; --", "한글 ' \\ 😀", "a\nb\tc", "E'x'", "$$ dollar $$"];
+  for (const s of texts) {
+    assert.equal(quote(s), pg.escapeLiteral(s), `written as pg writes ${JSON.stringify(s)}`);
+    const [row] = await t.sql<{ v: string }>(`select ${quote(s)}::text as v`);
+    assert.equal(row.v, s);
+  }
 });
