@@ -70,6 +70,29 @@ interface Target {
   hidden: string[];
 }
 
+/** Writes and sends the frames of one change for the records at these positions. */
+type Ready = (records: (string | null)[], which: Iterable<number>) => void;
+
+/** A notice waiting to be read back with the others of its read; settle ends its turns. */
+interface Job {
+  ch: Change;
+  targets: Target[];
+  sifted: boolean;
+  emit: (out: Out[]) => void;
+  settle: () => void;
+}
+
+/** One change's read-back: its subscribers, and where their records go. */
+interface Read {
+  ch: Change;
+  wanted: Target[];
+  ready: Ready;
+  settle: () => void;
+}
+
+/** A record's place: the change among the reads, the subscriber among its wanted. */
+type Slot = [number, number];
+
 interface Column {
   name: string;
   type: string;
@@ -91,6 +114,8 @@ export class Realtime {
   private shapes = new Map<string, TableShape>();
   /** Changes whose frames are still being read back or sent. */
   private inFlight = new Set<Promise<void>>();
+  /** The notices waiting to be read back together, once the read that brought them ends. */
+  private batch: Job[] | null = null;
   /**
    * By `role schema.table` of the published tables: the columns that role may not select, where it
    * may select the primary key (absent where it may not, so it reads nothing of the table).
@@ -176,8 +201,19 @@ export class Realtime {
           }));
         }
       };
-      const change = this.onChange(ch, targets, sifted, emit)
-        .catch(() => {})
+      // The notices that came in one read of the listening connection are read back together:
+      // each caller's rights are taken on once for all of them.
+      let settle!: () => void;
+      const read = new Promise<void>((ok) => (settle = ok));
+      if (!this.batch) {
+        const batch: Job[] = (this.batch = []);
+        queueMicrotask(() => {
+          this.batch = null;
+          void this.onChanges(batch);
+        });
+      }
+      this.batch.push({ ch, targets, sifted, emit, settle });
+      const change = read
         .then(() => Promise.all([...turns.values()].map((t) => Promise.allSettled([t.before, ...t.sends]).then(() => t.done()))))
         .then(() => {
           this.inFlight.delete(change);
@@ -584,17 +620,44 @@ export class Realtime {
     return shape ? { targets: sift(targets, shape, ch), sifted: true } : { targets, sifted: false };
   }
 
-  /** The frames one change sends, each to the subscriber who may see it, given to emit as they are ready. */
+  /** The frames of these changes, each to the subscriber who may see it, given to emit as they are ready. */
+  private async onChanges(jobs: Job[]): Promise<void> {
+    const reads: Read[] = [];
+    const alone: Promise<void>[] = [];
+    for (const j of jobs) {
+      const shape = this.shapes.get(`${j.ch.schema}.${j.ch.table}`);
+      if (!shape || j.ch.type === 'DELETE') {
+        alone.push(this.onChange(j.ch, j.targets, j.sifted, j.emit).catch(() => {}).then(j.settle));
+        continue;
+      }
+      const wanted = j.sifted ? j.targets : sift(j.targets, shape, j.ch);
+      reads.push({ ch: j.ch, wanted, ready: this.framer(j.ch, shape, wanted, j.emit), settle: j.settle });
+    }
+    await this.readAll(reads).catch(() => {});
+    for (const r of reads) r.settle();
+    await Promise.all(alone);
+  }
+
+  /** One change read back on its own: a delete, or a table whose columns are not known yet. */
   private async onChange(ch: Change, targets: Target[], sifted: boolean, emit: (out: Out[]) => void): Promise<void> {
     const shape = this.shapes.get(`${ch.schema}.${ch.table}`) ?? (await this.shape(ch.schema, ch.table));
     const wanted = sifted ? targets : sift(targets, shape, ch);
+    const ready = this.framer(ch, shape, wanted, emit);
+    if (ch.type === 'DELETE') {
+      const records = await this.readDeleted(ch, shape, wanted);
+      ready(records, records.keys());
+    } else await this.readAll([{ ch, wanted, ready, settle: () => {} }]);
+  }
+
+  /** Writes the frames of one change for the records read so far, and gives them to emit. */
+  private framer(ch: Change, shape: TableShape, wanted: Target[], emit: (out: Out[]) => void): Ready {
     // What the frames share is written once per change, and each record once, however many
     // subscribers it goes to; a frame adds only its own topic, join reference and binding id.
     const head = `{"schema":${JSON.stringify(ch.schema)},"table":${JSON.stringify(ch.table)},"commit_timestamp":${JSON.stringify(ch.ts)},"type":${JSON.stringify(ch.type)},"columns":${shape.json},"record":`;
     // a delete carries the row's key alone, as the hosted service sends it under row-level security
     const tail = `,"old_record":${ch.type === 'INSERT' ? '{}' : JSON.stringify(ch.old_pk)},"errors":null}`;
     const data = new Map<string, string>();
-    const ready = (records: (string | null)[], which: Iterable<number>) => {
+    return (records, which) => {
       const out: Out[] = [];
       for (const i of which) {
         const record = records[i];
@@ -607,51 +670,66 @@ export class Realtime {
       }
       if (out.length) emit(out);
     };
-    if (ch.type === 'DELETE') {
-      const records = await this.readDeleted(ch, shape, wanted);
-      ready(records, records.keys());
-    } else await this.readAll(ch, wanted, ready);
   }
 
   /**
-   * The changed row as each subscriber sees it, as JSON text (null where row-level security or the
-   * filter hides it). Each distinct caller takes on its rights once and reads the row once per
-   * distinct filter; the callers are shared out over the pool's connections, one script on each,
-   * so that a change to many members is read back in parallel. `ready` is told which records
-   * are read as each part ends, so that their frames need not wait for the slowest part.
+   * The changed rows as each subscriber sees them, as JSON text (null where row-level security or
+   * the filter hides them). Each distinct caller takes on its rights once and reads each row once
+   * per distinct filter; the callers are shared out over the pool's connections, one script on
+   * each, so that changes to many members are read back in parallel. Each change's `ready` is
+   * told which of its records are read as each part ends, so that their frames need not wait
+   * for the slowest part.
    */
-  private async readAll(ch: Change, wanted: Target[], ready: (records: (string | null)[], which: number[]) => void): Promise<void> {
-    const records: (string | null)[] = wanted.map(() => null);
-    if (!wanted.length) return;
+  private async readAll(reads: Read[]): Promise<void> {
+    const records: (string | null)[][] = reads.map((r) => r.wanted.map(() => null));
     const script = this.db.script?.bind(this.db);
     // by prelude: a verified caller's is one remembered text, the same for every change
-    const groups = new Map<string, Map<string, number[]>>();
-    const reads = new Map<string, string | null>();
+    const groups = new Map<string, Map<string, Slot[]>>();
     const prepare = new Map<string, string>();
-    let inline = !!script;
-    for (const [i, w] of wanted.entries()) {
-      const prelude = callerStatement(w.c.caller);
-      // the same read for every caller with the same filter and hidden columns
-      const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
-      let sql = reads.get(key);
-      if (sql === undefined) reads.set(key, (sql = this.prepared(ch, w, prepare)));
-      if (prelude === null || sql === null) {
-        inline = false;
-        break;
+    const fallback: Slot[] = [];
+    for (const [j, r] of reads.entries()) {
+      // the same read for every caller of this change with the same filter and hidden columns
+      const sqls = new Map<string, string | null>();
+      const mine: [string, string, number][] = [];
+      let inline = !!script;
+      for (const [i, w] of r.wanted.entries()) {
+        const prelude = callerStatement(w.c.caller);
+        const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
+        let sql = sqls.get(key);
+        if (sql === undefined) sqls.set(key, (sql = this.prepared(r.ch, w, prepare)));
+        if (prelude === null || sql === null) {
+          inline = false;
+          break;
+        }
+        mine.push([prelude, sql, i]);
       }
-      let g = groups.get(prelude);
-      if (!g) groups.set(prelude, (g = new Map()));
-      const who = g.get(sql);
-      if (who) who.push(i);
-      else g.set(sql, [i]);
+      if (!inline) {
+        for (const i of r.wanted.keys()) fallback.push([j, i]);
+        continue;
+      }
+      for (const [prelude, sql, i] of mine) {
+        let g = groups.get(prelude);
+        if (!g) groups.set(prelude, (g = new Map()));
+        const who = g.get(sql);
+        if (who) who.push([j, i]);
+        else g.set(sql, [[j, i]]);
+      }
     }
-    const fallback: number[] = [];
-    if (script && inline) {
+    const tell = (slots: Slot[]) => {
+      const by = new Map<number, number[]>();
+      for (const [j, i] of slots) {
+        const l = by.get(j);
+        if (l) l.push(i);
+        else by.set(j, [i]);
+      }
+      for (const [j, which] of by) reads[j].ready(records[j], which);
+    };
+    if (script && groups.size) {
       const parts = share([...groups], this.db.connections ?? 1);
       await Promise.all(
         parts.map(async (part) => {
           const stmts: string[] = [];
-          const slots: number[][] = [];
+          const slots: Slot[][] = [];
           for (const [prelude, g] of part) {
             stmts.push(prelude);
             slots.push([]);
@@ -662,11 +740,11 @@ export class Realtime {
           }
           try {
             const results = await script(stmts.join(';\n'), prepare);
-            results.forEach((r, k) => {
-              const value = textOf(r.rows[0]?.r);
-              for (const i of slots[k] ?? []) records[i] = value;
+            results.forEach((res, k) => {
+              const value = textOf(res.rows[0]?.r);
+              for (const [j, i] of slots[k] ?? []) records[j][i] = value;
             });
-            ready(records, slots.flat());
+            tell(slots.flat());
           } catch {
             // one subscriber's failing read (a filter value of the wrong type, a rule that raises)
             // must not cost the others theirs: this part is read one by one
@@ -674,11 +752,11 @@ export class Realtime {
           }
         }),
       );
-    } else fallback.push(...wanted.keys());
-    await Promise.all(fallback.map(async (i) => {
-      records[i] = await this.readAs(ch, wanted[i]);
+    }
+    await Promise.all(fallback.map(async ([j, i]) => {
+      records[j][i] = await this.readAs(reads[j].ch, reads[j].wanted[i]);
     }));
-    ready(records, fallback);
+    tell(fallback);
   }
 
   /**

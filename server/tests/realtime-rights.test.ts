@@ -139,6 +139,23 @@ describe('row changes and the read rules', () => {
     assert.deepEqual(broken, []);
   });
 
+  it('reads back changes that arrive together under each subscriber’s own rights, each once and in order', async () => {
+    const owners = await Promise.all(Array.from({ length: 6 }, (_, i) => t.signInAs(`rr-together-${i}@example.com`)));
+    const heard = await Promise.all(owners.map((o, i) => hear(o.client, `together-${i}`, [{ event: 'INSERT', table: 'notes' }])));
+    // one statement, one commit: its notices come in together, owners interleaved
+    const rows = await t.sql<{ id: string; owner: string; body: string }>(
+      `insert into public.notes (owner, body)
+       select o.id, 'n' || g from unnest($1::uuid[]) with ordinality o(id, k), generate_series(1, 4) g
+       order by g, o.k returning id, owner, body`,
+      [owners.map((o) => o.user.id)],
+    );
+    await settle(() => heard.every(([h]) => h.length >= 4));
+    for (const [i, o] of owners.entries()) {
+      const mine = rows.filter((r) => r.owner === o.user.id).sort((a, b) => Number(a.id) - Number(b.id));
+      assert.deepEqual(heard[i][0], mine.map((r) => ['INSERT', { id: Number(r.id), owner: o.user.id, body: r.body }]), `owner ${i}`);
+    }
+  });
+
   it('keeps each socket’s changes in commit order, and no socket waits for another’s slow read', async () => {
     const slow = await t.signInAs('rr-order-slow@example.com');
     const quick = await t.signInAs('rr-order-quick@example.com');
