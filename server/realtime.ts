@@ -87,7 +87,6 @@ interface Read {
   ch: Change;
   wanted: Target[];
   ready: Ready;
-  settle: () => void;
 }
 
 /** A record's place: the change among the reads, the subscriber among its wanted. */
@@ -622,6 +621,7 @@ export class Realtime {
 
   /** The frames of these changes, each to the subscriber who may see it, given to emit as they are ready. */
   private async onChanges(jobs: Job[]): Promise<void> {
+    const together: Job[] = [];
     const reads: Read[] = [];
     const alone: Promise<void>[] = [];
     for (const j of jobs) {
@@ -631,10 +631,11 @@ export class Realtime {
         continue;
       }
       const wanted = j.sifted ? j.targets : sift(j.targets, shape, j.ch);
-      reads.push({ ch: j.ch, wanted, ready: this.framer(j.ch, shape, wanted, j.emit), settle: j.settle });
+      together.push(j);
+      reads.push({ ch: j.ch, wanted, ready: this.framer(j.ch, shape, wanted, j.emit) });
     }
     await this.readAll(reads).catch(() => {});
-    for (const r of reads) r.settle();
+    for (const j of together) j.settle();
     await Promise.all(alone);
   }
 
@@ -646,7 +647,7 @@ export class Realtime {
     if (ch.type === 'DELETE') {
       const records = await this.readDeleted(ch, shape, wanted);
       ready(records, records.keys());
-    } else await this.readAll([{ ch, wanted, ready, settle: () => {} }]);
+    } else await this.readAll([{ ch, wanted, ready }]);
   }
 
   /** Writes the frames of one change for the records read so far, and gives them to emit. */
@@ -688,22 +689,8 @@ export class Realtime {
     const prepare = new Map<string, string>();
     const fallback: Slot[] = [];
     for (const [j, r] of reads.entries()) {
-      // the same read for every caller of this change with the same filter and hidden columns
-      const sqls = new Map<string, string | null>();
-      const mine: [string, string, number][] = [];
-      let inline = !!script;
-      for (const [i, w] of r.wanted.entries()) {
-        const prelude = callerStatement(w.c.caller);
-        const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
-        let sql = sqls.get(key);
-        if (sql === undefined) sqls.set(key, (sql = this.prepared(r.ch, w, prepare)));
-        if (prelude === null || sql === null) {
-          inline = false;
-          break;
-        }
-        mine.push([prelude, sql, i]);
-      }
-      if (!inline) {
+      const mine = script ? this.inlineReads(r, prepare) : null;
+      if (!mine) {
         for (const i of r.wanted.keys()) fallback.push([j, i]);
         continue;
       }
@@ -757,6 +744,25 @@ export class Realtime {
       records[j][i] = await this.readAs(reads[j].ch, reads[j].wanted[i]);
     }));
     tell(fallback);
+  }
+
+  /**
+   * Each subscriber's prelude and read-back of one change, written inline; null when one of them
+   * cannot be, and the change is read one by one.
+   */
+  private inlineReads(r: Read, prepare: Map<string, string>): [prelude: string, sql: string, i: number][] | null {
+    // the same read for every caller of this change with the same filter and hidden columns
+    const sqls = new Map<string, string | null>();
+    const mine: [string, string, number][] = [];
+    for (const [i, w] of r.wanted.entries()) {
+      const prelude = callerStatement(w.c.caller);
+      const key = `${w.b.filter ?? ''}\u0000${w.hidden.join(',')}`;
+      let sql = sqls.get(key);
+      if (sql === undefined) sqls.set(key, (sql = this.prepared(r.ch, w, prepare)));
+      if (prelude === null || sql === null) return null;
+      mine.push([prelude, sql, i]);
+    }
+    return mine;
   }
 
   /**

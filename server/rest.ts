@@ -352,27 +352,29 @@ export class RestEngine {
     const prelude = this.db.script ? callerStatement(caller) : null;
     const key = `${rel.name}\u0000${wantCount ? 'count' : ''}\u0000${url.search}`;
     const reads = this.knownReads();
-    let known = prelude === null ? undefined : reads.get(key);
+    const known = prelude === null ? undefined : reads.get(key);
+    let offset = known?.offset ?? 0;
     let results: QueryResult[];
-    if (known && prelude !== null) results = await this.runScript(prelude, known.sqls, caller);
+    if (known) results = await this.runScript(prelude as string, known.sqls, caller);
     else {
       const level = parseLevels(url.searchParams);
       const items = parseSelect(url.searchParams.get('select'));
       checkEmbedded(level, items);
       const src = relSource(rel);
+      offset = level.offset ?? 0;
       const built = new Sql(true);
       const stmts = this.selectStmts(built, src, items, level, wantCount);
       if (prelude !== null && built.inlined) {
         // the same read is the same statements for every caller: only the prelude differs
+        const sqls = stmts.map((x) => x.sql);
         if (reads.size >= MAX_KNOWN_READS) reads.clear();
-        reads.set(key, (known = { sqls: stmts.map((x) => x.sql), offset: level.offset ?? 0 }));
-        results = await this.runScript(prelude, known.sqls, caller);
+        reads.set(key, { sqls, offset });
+        results = await this.runScript(prelude, sqls, caller);
       } else results = await this.runAll(caller, (q) => this.selectStmts(q, src, items, level, wantCount));
-      known ??= { sqls: [], offset: level.offset ?? 0 };
     }
     const [page, count] = results;
     const r = page.rows[0] as { body: string; n: number };
-    return this.answer(r.body, r.n, 200, single, head, known.offset, count ? (count.rows[0] as { n: number }).n : null);
+    return this.answer(r.body, r.n, 200, single, head, offset, count ? (count.rows[0] as { n: number }).n : null);
   }
 
   /** The reads built so far for the catalog in use, by table, count and query. */
