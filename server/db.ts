@@ -9,86 +9,16 @@ import type { Db, DbHandle, QueryResult, Row } from './context';
 const LISTEN_RETRY_MS = 100;
 const LISTEN_RETRY_MAX_MS = 2000;
 
-/** A pool of max connections; `warm` opens them all now and keeps them open while idle. */
-export async function openPostgres(url: string, max = 20, { warm = false } = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
-  // An idle client's error (e.g. the server went away) must not crash the process.
-  pool.on('error', () => {});
-  if (warm) {
-    const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
-    for (const c of clients) c.release();
-  }
-  const listeners = new Set<() => Promise<void>>();
-  /** The statements prepared on each connection: they last as long as it does. */
-  const prepared = new WeakMap<pg.PoolClient, Set<string>>();
-  const handle = (c: pg.Pool | pg.PoolClient): DbHandle => ({
-    async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await c.query(text, params);
-      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
-    },
-    async exec(text: string) {
-      await c.query(text);
-    },
-  });
-  return {
-    kind: 'postgres',
-    connections: max,
-    ...handle(pool),
-    async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const out = await fn(handle(client));
-        await client.query('commit');
-        return out;
-      } catch (e) {
-        await client.query('rollback').catch(() => {});
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
-    async script(text: string, prepare?: Map<string, string>): Promise<QueryResult[]> {
-      const client = await pool.connect();
-      let known = prepared.get(client);
-      if (!known) prepared.set(client, (known = new Set()));
-      const missing = [...(prepare ?? [])].filter(([name]) => !known.has(name));
-      let r: pg.QueryResult | pg.QueryResult[];
-      try {
-        const full = [...missing.map(([name, sql]) => `prepare ${name} as ${sql}`), text].join(
-          ';\n',
-        );
-        r = (await client.query(full)) as pg.QueryResult | pg.QueryResult[];
-      } catch (e) {
-        // as pool.query does: the connection goes, and with it whatever the script prepared
-        client.release(e as Error);
-        throw e;
-      }
-      client.release();
-      for (const [name] of missing) known.add(name);
-      return (Array.isArray(r) ? r : [r]).slice(missing.length).map((x) => ({
-        rows: x.rows ?? [],
-        rowCount: x.rowCount ?? x.rows?.length ?? 0,
-      }));
-    },
-    listen: (channel, fn, onReopen) => listenOn(url, channel, fn, onReopen, listeners),
-    async close() {
-      await Promise.all([...listeners].map((stop) => stop()));
-      await pool.end();
-    },
-  };
-}
-
 /**
- * A pool of max connections whose wire protocol runs on a worker thread (pg-thread.mjs). REST
- * reads under load kept the server's one thread busy, and the connections' reads, writes and
- * parsing were a third of that work; on a thread of their own they take another core. Each
- * query pays two hops between threads, which a change's fan-out would feel: realtime keeps its
- * pool on the main thread.
+ * A pool of max connections whose wire protocol runs on a worker thread (pg-thread.mjs); `warm`
+ * opens them all now and keeps them open while idle. REST reads and realtime's read-backs under
+ * load kept the server's one thread busy, and the connections' reads, writes and parsing were a
+ * third of that work; on a thread of their own they take another core. Each query pays two hops
+ * between threads, a few tens of microseconds, which only an idle server notices.
  */
-export async function openPostgresThread(url: string, max = 20): Promise<Db> {
+export async function openPostgresThread(url: string, max = 20, { warm = false } = {}): Promise<Db> {
   const worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), {
-    workerData: { url, max },
+    workerData: { url, max, warm },
   });
   const listeners = new Set<() => Promise<void>>();
   const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
@@ -117,6 +47,14 @@ export async function openPostgresThread(url: string, max = 20): Promise<Db> {
       worker.postMessage({ id, op, ...fields });
     });
   };
+  if (warm) {
+    try {
+      await ask('warm');
+    } catch (e) {
+      await worker.terminate();
+      throw e;
+    }
+  }
   const handle = (tx?: number): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       return fromThread<T>(await ask<ThreadResult>('query', { text, params, tx }));
@@ -142,9 +80,7 @@ export async function openPostgresThread(url: string, max = 20): Promise<Db> {
       return out;
     },
     async script(text: string, prepare?: Map<string, string>): Promise<QueryResult[]> {
-      // prepared statements stay where realtime's read-backs run, on the main thread's pool
-      if (prepare?.size) throw new Error('this pool runs no prepared statements');
-      return (await ask<ThreadResult[]>('script', { text })).map((r) => fromThread(r));
+      return (await ask<ThreadResult[]>('script', { text, prepare: prepare?.size ? [...prepare] : undefined })).map((r) => fromThread(r));
     },
     listen: (channel, fn, onReopen) => listenOn(url, channel, fn, onReopen, listeners),
     async close() {

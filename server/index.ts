@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { App } from './app';
 import { loadConfig, type ConfigInput, type Config } from './config';
 import type { Db, Mount, ServerContext } from './context';
-import { openPglite, openPostgres, openPostgresThread } from './db';
+import { openPglite, openPostgresThread } from './db';
 import { localMounts, seedDemo } from './local-services';
 import { migrate, seedDone, seedDue } from './migrate';
 import { Realtime } from './realtime';
@@ -96,7 +96,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     await migrate(db, cfg.migrationDirs, (version) => opts.onStep?.(`migration ${version}`));
     // warm, so that the first change does not wait for connections to be opened
-    if (cfg.databaseUrl) realtimeDb = await openPostgres(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
+    if (cfg.databaseUrl) realtimeDb = await openPostgresThread(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
     const app = new App(db, cfg);
     const realtime = new Realtime(realtimeDb, app);
     const reload = async () => {

@@ -1,15 +1,17 @@
-// The local server's REST pool of PostgreSQL connections, on a thread of their own (see
-// openPostgresThread in db.ts): the wire protocol's reading, writing and parsing then cost the HTTP
-// thread nothing. Plain JavaScript, since a worker thread does not get the main one's TypeScript loader.
+// A pool of PostgreSQL connections on a thread of its own (see openPostgresThread in db.ts), one
+// for REST and one for realtime's read-backs: the wire protocol's reading, writing and parsing
+// then cost the server's main thread nothing. Plain JavaScript, since a worker thread does not get the main one's TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
-const { url, max } = workerData;
+const { url, max, warm } = workerData;
 const BYTEA = 17;
 
-const pool = new pg.Pool({ connectionString: url, max });
+const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
 // an idle client's error (the server went away) must not end the thread
 pool.on('error', () => {});
+/** The statements prepared on each connection: they last as long as it does. */
+const prepared = new WeakMap();
 /** Open transactions by number: each holds its connection until it ends. */
 const txs = new Map();
 let nextTx = 1;
@@ -43,8 +45,27 @@ async function handle(m) {
       return result(await on.query(m.text, m.params));
     }
     case 'script': {
-      const r = await pool.query(m.text);
-      return (Array.isArray(r) ? r : [r]).map(result);
+      // the statements the script executes are prepared first on a connection that lacks them
+      const client = await pool.connect();
+      let known = prepared.get(client);
+      if (!known) prepared.set(client, (known = new Set()));
+      const missing = (m.prepare ?? []).filter(([name]) => !known.has(name));
+      let r;
+      try {
+        r = await client.query([...missing.map(([name, sql]) => `prepare ${name} as ${sql}`), m.text].join(';\n'));
+      } catch (e) {
+        // as pool.query does: the connection goes, and with it whatever the script prepared
+        client.release(e);
+        throw e;
+      }
+      client.release();
+      for (const [name] of missing) known.add(name);
+      return (Array.isArray(r) ? r : [r]).slice(missing.length).map(result);
+    }
+    case 'warm': {
+      const clients = await Promise.all(Array.from({ length: max }, () => pool.connect()));
+      for (const c of clients) c.release();
+      return null;
     }
     case 'begin': {
       const client = await pool.connect();

@@ -7,6 +7,7 @@ import type { Db, Mount } from './context';
 import { json } from './errors';
 import { safeEqual } from './jwt';
 import { asCaller, callerStatement, ident, literal, type Caller, type Role } from './rest';
+import { SubIndex } from './realtime-subs';
 
 const CHANGE_CHANNEL = 'tinarae_realtime';
 /** How many shapes of read-back are prepared at most; later ones are sent as they are. */
@@ -108,6 +109,8 @@ interface TableShape {
 export class Realtime {
   private wss: WebSocketServer | null = null;
   private conns = new Set<Conn>();
+  /** Every open channel's bindings, by the table and filter value they follow. */
+  private subs = new SubIndex<Channel, Binding>();
   private stopListen: (() => Promise<void>) | null = null;
   private nextId = 1;
   private shapes = new Map<string, TableShape>();
@@ -333,6 +336,7 @@ export class Realtime {
   private remove(ch: Channel) {
     if (ch.expiry) clearTimeout(ch.expiry);
     ch.expiry = null;
+    this.subs.remove(ch);
     if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
   }
 
@@ -562,6 +566,11 @@ export class Realtime {
     const before = conn.channels.get(topic);
     if (before) this.remove(before);
     conn.channels.set(topic, ch);
+    // a filter on a uuid or text column is looked up by its value; others are checked on each change
+    this.subs.add(ch, bindings, (b) => {
+      const type = b.cond ? cat.relations.get(b.table)?.columns.get(b.cond.column)?.type : undefined;
+      return type === 'uuid' || type === 'text' || !!type?.startsWith('character varying');
+    });
     this.armExpiry(ch);
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
@@ -599,19 +608,14 @@ export class Realtime {
     const targets: Target[] = [];
     const now = Date.now();
     const table = `${ch.schema}.${ch.table}`;
-    for (const conn of this.conns) {
-      for (const c of conn.channels.values()) {
-        if (!current(c, now)) continue;
-        for (const b of c.bindings) {
-          if (b.schema !== ch.schema || (b.table !== '*' && b.table !== ch.table)) continue;
-          if (b.event !== '*' && b.event.toUpperCase() !== ch.type) continue;
-          // a role that may not read the row's key reads nothing of it, and a filter on a column
-          // the caller may not read never matches: it would tell the column's values
-          const hidden = this.hiddenColumns.get(`${c.caller.role} ${table}`);
-          if (!hidden || (b.cond && hidden.includes(b.cond.column))) continue;
-          targets.push({ c, b, hidden });
-        }
-      }
+    for (const { c, b, event } of this.subs.candidates(ch.schema, ch.table, rowOf(ch))) {
+      if (event !== '*' && event !== ch.type) continue;
+      if (!current(c, now)) continue;
+      // a role that may not read the row's key reads nothing of it, and a filter on a column
+      // the caller may not read never matches: it would tell the column's values
+      const hidden = this.hiddenColumns.get(`${c.caller.role} ${table}`);
+      if (!hidden || (b.cond && hidden.includes(b.cond.column))) continue;
+      targets.push({ c, b, hidden });
     }
     // Those whose filter the row surely misses are left out here already when the table's
     // columns are known, so that only the sockets a change may reach wait for it.

@@ -1,4 +1,4 @@
-// The REST pool on its worker thread: what comes back must be what pg gives on the main thread.
+// The pools on their worker threads: what comes back must be what pg gives on the main thread.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
@@ -66,5 +66,17 @@ describe('the database thread', { skip: !url && 'needs TEST_DATABASE_URL' }, () 
     );
     const ids = (await owner.query<{ id: number }>(`select id from ${table} order by id`)).rows.map((r) => r.id);
     assert.deepEqual(ids, [1, 2, 3]);
+  });
+
+  it('prepares a script\'s statements once on each connection, and again on one that replaced a failed one', async () => {
+    const name = `thread_read_${process.pid}`;
+    const prepare = new Map([[name, `select $1::int * 2 as n, 10 / $2::int as q`]]);
+    // more at once than the pool has connections: each connection prepares it once
+    const first = await Promise.all(Array.from({ length: 12 }, (_, i) => db.script!(`select ${i} as i; execute ${name}(${i}, 1)`, prepare)));
+    assert.deepEqual(first.map((r) => [r[0].rows[0].i, r[1].rows[0].n]), Array.from({ length: 12 }, (_, i) => [i, i * 2]));
+    // a failing script takes its connection with it; the one that replaces it prepares anew
+    await assert.rejects(db.script!(`execute ${name}(1, 0)`, prepare), { code: '22012' });
+    const again = await Promise.all(Array.from({ length: 8 }, () => db.script!(`execute ${name}(3, 2)`, prepare)));
+    assert.deepEqual(again.map((r) => r[0].rows[0]), Array.from({ length: 8 }, () => ({ n: 6, q: 5 })));
   });
 });
