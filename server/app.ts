@@ -189,25 +189,28 @@ export class App {
  * costs more to make than the rest of a small read.
  */
 class ReadRequest implements RestRequest {
-  readonly headers: Pick<Headers, 'get'>;
+  readonly headers: NodeHeaders;
   constructor(
     readonly url: string,
     readonly method: string,
     from: http.IncomingHttpHeaders,
   ) {
-    // Node has already lower-cased the names and joined repeated values
-    this.headers = {
-      get: (name: string) => {
-        const v = from[name.toLowerCase()];
-        return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
-      },
-    };
+    this.headers = new NodeHeaders(from);
   }
   async text() {
     return '';
   }
   async arrayBuffer() {
     return new ArrayBuffer(0);
+  }
+}
+
+/** Node's parsed headers read as a fetch Headers reads: it has already lower-cased the names and joined repeated values. */
+class NodeHeaders {
+  constructor(private from: http.IncomingHttpHeaders) {}
+  get(name: string): string | null {
+    const v = this.from[name.toLowerCase()];
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
   }
 }
 
@@ -241,12 +244,18 @@ async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffe
   return chunks.length ? Buffer.concat(chunks) : null;
 }
 
+/** The CORS headers as writeHead takes them flat: Node checks an object's headers one by one at a cost a small read feels. */
+const CORS_FLAT = Object.entries(CORS_HEADERS).flat();
+
 async function send(res: http.ServerResponse, r: Response | Reply, close: boolean) {
   if (!(r instanceof Response)) {
     const body = r.body !== null && res.req.method !== 'HEAD' ? r.body : null;
-    const headers: Record<string, string> = { ...CORS_HEADERS, ...r.headers };
-    if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
-    if (close) headers.connection = 'close';
+    const own = r.headers;
+    const headers: string[] = [];
+    for (let i = 0; i < CORS_FLAT.length; i += 2) if (!(CORS_FLAT[i] in own)) headers.push(CORS_FLAT[i], CORS_FLAT[i + 1]);
+    for (const k in own) headers.push(k, own[k]);
+    if (body !== null) headers.push('content-length', String(Buffer.byteLength(body)));
+    if (close) headers.push('connection', 'close');
     res.writeHead(r.status, headers);
     res.end(body ?? undefined);
     return;

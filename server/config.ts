@@ -20,6 +20,8 @@ export interface Config {
   /** Connections for REST, auth and the workers, and realtime's own (its read-backs never queue behind REST). */
   dbPoolSize: number;
   realtimePoolSize: number;
+  /** The worker threads that REST's connections are shared out over. */
+  dbThreads: number;
   /** Set only by test harnesses: enables the test controls under /_test for this bearer token. */
   testControlToken: string | null;
   /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
@@ -90,6 +92,7 @@ export function loadConfig(input: ConfigInput = {}): Config {
     jwtExpirySeconds: 3600,
     dbPoolSize: positive(env.TINARAE_DB_POOL, 20),
     realtimePoolSize: positive(env.TINARAE_REALTIME_POOL, 10),
+    dbThreads: positive(env.TINARAE_DB_THREADS, 2),
     testControlToken: input.testControlToken !== undefined ? input.testControlToken : env.TINARAE_TEST_CONTROL_TOKEN || null,
     settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
     pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),

@@ -9,84 +9,110 @@ import type { Db, DbHandle, QueryResult, Row } from './context';
 const LISTEN_RETRY_MS = 100;
 const LISTEN_RETRY_MAX_MS = 2000;
 
-/**
- * A pool of max connections whose wire protocol runs on a worker thread (pg-thread.mjs); `warm`
- * opens them all now and keeps them open while idle. REST reads and realtime's read-backs under
- * load kept the server's one thread busy, and the connections' reads, writes and parsing were a
- * third of that work; on a thread of their own they take another core. Each query pays two hops
- * between threads, a few tens of microseconds, which only an idle server notices.
- */
-export async function openPostgresThread(url: string, max = 20, { warm = false } = {}): Promise<Db> {
-  const worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), {
-    workerData: { url, max, warm },
-  });
-  const listeners = new Set<() => Promise<void>>();
-  const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
-  let next = 1;
-  let gone: Error | null = null;
-  worker.on('message', (m: Reply) => {
-    const w = waiting.get(m.id);
-    waiting.delete(m.id);
-    if (!w) return;
-    if (m.err) w.fail(Object.assign(new Error(m.err.message), m.err));
-    else w.ok(m.ok);
-  });
-  const lost = (e: Error) => {
-    // the thread itself failing is a fault of this server, answered as a lost connection would be
-    gone = Object.assign(new Error(`Connection terminated: ${e.message}`), { cause: e });
-    for (const w of waiting.values()) w.fail(gone);
-    waiting.clear();
-  };
-  worker.on('error', lost);
-  worker.on('exit', (code) => lost(new Error(`the database thread exited (${code})`)));
-  const ask = <T>(op: string, fields: Record<string, unknown> = {}): Promise<T> => {
-    if (gone) return Promise.reject(gone);
-    const id = next++;
-    return new Promise<T>((ok, fail) => {
-      waiting.set(id, { ok: ok as (v: unknown) => void, fail });
-      worker.postMessage({ id, op, ...fields });
+/** One worker thread of a pool (pg-thread.mjs) and the requests it has not answered yet. */
+class PgThread {
+  private worker: Worker;
+  private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  private next = 1;
+  gone: Error | null = null;
+
+  constructor(url: string, max: number, warm: boolean) {
+    this.worker = new Worker(new URL('./pg-thread.mjs', import.meta.url), { workerData: { url, max, warm } });
+    this.worker.on('message', (m: Reply) => {
+      const w = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (!w) return;
+      if (m.err) w.fail(Object.assign(new Error(m.err.message), m.err));
+      else w.ok(m.ok);
     });
+    const lost = (e: Error) => {
+      // the thread itself failing is a fault of this server, answered as a lost connection would be
+      this.gone = Object.assign(new Error(`Connection terminated: ${e.message}`), { cause: e });
+      for (const w of this.waiting.values()) w.fail(this.gone);
+      this.waiting.clear();
+    };
+    this.worker.on('error', lost);
+    this.worker.on('exit', (code) => lost(new Error(`the database thread exited (${code})`)));
+  }
+
+  /** Requests asked and not yet answered. */
+  get load() {
+    return this.waiting.size;
+  }
+
+  ask<T>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
+    if (this.gone) return Promise.reject(this.gone);
+    const id = this.next++;
+    return new Promise<T>((ok, fail) => {
+      this.waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+      this.worker.postMessage({ id, op, ...fields });
+    });
+  }
+
+  async close() {
+    if (!this.gone) await this.ask('close').catch(() => {});
+    await this.worker.terminate();
+  }
+}
+
+/**
+ * A pool of max connections whose wire protocol runs on worker threads (pg-thread.mjs), the
+ * connections shared out over `threads` of them; `warm` opens them all now and keeps them open
+ * while idle. REST reads and realtime's read-backs under load kept the server's one thread busy,
+ * and the connections' reads, writes and parsing were a third of that work; on threads of their
+ * own they take other cores, and a busy pool takes more than one. Each query pays two hops
+ * between threads, a few tens of microseconds, which only an idle server notices. A query goes to
+ * the thread with the fewest unanswered, a transaction's to the thread that began it.
+ */
+export async function openPostgresThread(url: string, max = 20, { warm = false, threads = 1 } = {}): Promise<Db> {
+  const n = Math.max(1, Math.min(threads, max));
+  const pool = Array.from({ length: n }, (_, k) => new PgThread(url, Math.floor(max / n) + (k < max % n ? 1 : 0), warm));
+  const listeners = new Set<() => Promise<void>>();
+  const pick = () => {
+    let best = pool[0];
+    for (const t of pool) if ((best.gone && !t.gone) || (!t.gone && t.load < best.load)) best = t;
+    return best;
   };
   if (warm) {
     try {
-      await ask('warm');
+      await Promise.all(pool.map((t) => t.ask('warm')));
     } catch (e) {
-      await worker.terminate();
+      await Promise.all(pool.map((t) => t.close()));
       throw e;
     }
   }
-  const handle = (tx?: number): DbHandle => ({
+  const handle = (on: () => PgThread, tx?: number): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      return fromThread<T>(await ask<ThreadResult>('query', { text, params, tx }));
+      return fromThread<T>(await on().ask<ThreadResult>('query', { text, params, tx }));
     },
     async exec(text: string) {
-      await ask('query', { text, params: [], tx });
+      await on().ask('query', { text, params: [], tx });
     },
   });
   return {
     kind: 'postgres',
     connections: max,
-    ...handle(),
+    ...handle(pick),
     async transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
-      const tx = await ask<number>('begin');
+      const t = pick();
+      const tx = await t.ask<number>('begin');
       let out: T;
       try {
-        out = await fn(handle(tx));
+        out = await fn(handle(() => t, tx));
       } catch (e) {
-        await ask('end', { tx, commit: false }).catch(() => {});
+        await t.ask('end', { tx, commit: false }).catch(() => {});
         throw e;
       }
-      await ask('end', { tx, commit: true });
+      await t.ask('end', { tx, commit: true });
       return out;
     },
     async script(text: string, prepare?: Map<string, string>): Promise<QueryResult[]> {
-      return (await ask<ThreadResult[]>('script', { text, prepare: prepare?.size ? [...prepare] : undefined })).map((r) => fromThread(r));
+      return (await pick().ask<ThreadResult[]>('script', { text, prepare: prepare?.size ? [...prepare] : undefined })).map((r) => fromThread(r));
     },
     listen: (channel, fn, onReopen) => listenOn(url, channel, fn, onReopen, listeners),
     async close() {
       await Promise.all([...listeners].map((stop) => stop()));
-      if (!gone) await ask('close').catch(() => {});
-      await worker.terminate();
+      await Promise.all(pool.map((t) => t.close()));
     },
   };
 }

@@ -90,7 +90,7 @@ function startSettler(db: Db, intervalMs: number): { stop(): Promise<void> } {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const cfg = loadConfig(opts);
-  const db = cfg.databaseUrl ? await openPostgresThread(cfg.databaseUrl, cfg.dbPoolSize) : await openPglite(join(cfg.dataDir, 'db'));
+  const db = cfg.databaseUrl ? await openPostgresThread(cfg.databaseUrl, cfg.dbPoolSize, { threads: cfg.dbThreads }) : await openPglite(join(cfg.dataDir, 'db'));
   // the embedded database is one connection: realtime shares it
   let realtimeDb: Db = db;
   try {

@@ -294,7 +294,6 @@ export class RestEngine {
   }
 
   async handle(req: RestRequest, path: string, caller: Caller): Promise<Response | Reply> {
-    const url = new URL(req.url);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const single = (req.headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
     const profile = req.headers.get('accept-profile') ?? req.headers.get('content-profile');
@@ -310,12 +309,12 @@ export class RestEngine {
       // a malformed escape, or one that is not UTF-8, names nothing
       throw new ApiError(400, 'PGRST100', 'Invalid percent-encoding in the path');
     }
-    if (m[1]) return this.rpc(req, url, name, caller, single, prefer);
+    if (m[1]) return this.rpc(req, new URL(req.url), name, caller, single, prefer);
     const rel = this.rel(name);
     const method = req.method.toUpperCase();
-    if (method === 'GET' || method === 'HEAD') return this.read(url, rel, caller, single, prefer, method === 'HEAD');
+    if (method === 'GET' || method === 'HEAD') return this.read(req.url, rel, caller, single, prefer, method === 'HEAD');
     const body = method === 'DELETE' ? null : await readJson(req);
-    return this.write(method, url, rel, body, caller, single, prefer);
+    return this.write(method, new URL(req.url), rel, body, caller, single, prefer);
   }
 
   private async run<T>(caller: Caller, fn: (tx: DbHandle) => Promise<T>): Promise<T> {
@@ -347,16 +346,20 @@ export class RestEngine {
     });
   }
 
-  private async read(url: URL, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
+  private async read(href: string, rel: Relation, caller: Caller, single: boolean, prefer: Map<string, string>, head: boolean) {
     const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
     const prelude = this.db.script ? callerStatement(caller) : null;
-    const key = `${rel.name}\u0000${wantCount ? 'count' : ''}\u0000${url.search}`;
+    // keyed by the query as sent: a known read needs no URL parsed, and two spellings of one
+    // query are two entries with the same statements
+    const at = href.indexOf('?');
+    const key = `${rel.name}\u0000${wantCount ? 'count' : ''}\u0000${at < 0 ? '' : href.slice(at)}`;
     const reads = this.knownReads();
     const known = prelude === null ? undefined : reads.get(key);
     let offset = known?.offset ?? 0;
     let results: QueryResult[];
     if (known) results = await this.runScript(prelude as string, known.sqls, caller);
     else {
+      const url = new URL(href);
       const level = parseLevels(url.searchParams);
       const items = parseSelect(url.searchParams.get('select'));
       checkEmbedded(level, items);

@@ -3,7 +3,7 @@
 // - REST reads (one profile, a page of 20; keep-alive HTTP, the body parsed) at 1, 10, 50 and
 //   100 clients against the script the server's own REST engine sends for them (the caller's
 //   prelude and the statement, in one round trip) sent straight through a pg pool of the server's
-//   size, the body parsed the same way;
+//   size, the body parsed the same way, the clients of both spread over four threads;
 // - the deck's read at 1,000 and 10,000 profiles, the same way;
 // - realtime: chat messages with 1 to 100 members chatting at once, one change to 1 to 100
 //   sockets of one member, and one change to 10 to 500 distinct members (operators, who may read
@@ -11,6 +11,7 @@
 //   with nothing else: no rights, no read-back (scripts/lib/floor.mjs). Both sides' subscribers
 //   are the client library's channels; messages go in straight through pg on both sides, and each
 //   case starts with one change that is not counted, on both sides.
+// Every figure's samples are taken in turns, the two sides by turns.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,12 +20,17 @@ import WebSocket from 'ws';
 import { startPostgres } from '../lib/pg.mjs';
 import { startServer } from '../lib/stack.mjs';
 import { startFloor } from '../lib/floor.mjs';
-import { KEY, POOL, benchDatabase, client, fmt, pct, port, restReader, restScripts, secrets, signUp, timed, until } from '../lib/bench.mjs';
+import { KEY, POOL, benchDatabase, client, fmt, pct, port, restReader, restScripts, secrets, signUp, until } from '../lib/bench.mjs';
+import { startLoad } from '../lib/load.mjs';
 
 const SIZES = [1, 10, 50, 100];
 const SOCKETS = [1, 10, 100];
 const MEMBERS = [10, 100, 500];
 const ROUNDS = 20;
+// Each figure takes its samples in this many turns, the two sides by turns, so that a slow spell
+// of the machine (another process, a pause) falls on both sides rather than on one.
+const TURNS = 4;
+const LOAD_THREADS = 4;
 
 const times = (a, b, p) => pct(a, p) / pct(b, p);
 const both = (a, b) => `${times(a, b, 50).toFixed(2)}x at p50, ${times(a, b, 95).toFixed(2)}x at p95`;
@@ -39,6 +45,7 @@ export async function run() {
   let floor;
   const direct = new pg.Pool({ connectionString: db.url, max: POOL });
   const owner = new pg.Pool({ connectionString: db.url, max: 10 });
+  const load = startLoad(LOAD_THREADS);
   const clients = [];
   try {
     server = await startServer({
@@ -64,13 +71,11 @@ export async function run() {
     await owner.query(`insert into public.profiles (user_id, nickname, gender, is_approved) values ($1, '보는이', 'male', true)`, [viewer.id]);
     await profiles(1, 999);
     const scriptOf = await restScripts(owner);
-    const viaPg = async (path) => {
-      const script = await scriptOf(viewer.token, path);
-      return async () => {
-        const results = await direct.query(script);
-        return JSON.parse(results.at(-1).rows[0].body);
-      };
-    };
+    // each read as a spec for the load threads, and as a call made here to compare the rows
+    const viaRest = (path) => ({ kind: 'rest', url: server.url, token: viewer.token, path });
+    const viaPg = async (path) => ({ kind: 'pg', url: db.url, script: await scriptOf(viewer.token, path), pool: POOL });
+    const once = (spec) =>
+      spec.kind === 'rest' ? rest(spec.path) : direct.query(spec.script).then((results) => JSON.parse(results.at(-1).rows[0].body));
     // members read each other through member_profiles, as the app's screens do
     const { rows: [one] } = await owner.query(`select user_id from public.profiles where nickname like 'deck-%' and gender = 'female' limit 1`);
     const rest = restReader(server.url, viewer.token);
@@ -80,22 +85,30 @@ export async function run() {
       ['one profile', `member_profiles?select=*&user_id=eq.${one.user_id}`],
       ['a page of 20 profiles', 'member_profiles?select=*&is_approved=eq.true&order=created_at.desc&limit=20'],
     ]) {
-      reads.push([name, () => rest(path), await viaPg(path)]);
+      reads.push([name, viaRest(path), await viaPg(path)]);
     }
-    console.log('REST: the server over keep-alive HTTP; pg: the script the server sends for the same read (prelude and statement) in one round trip on a pool of the same size; both parse the body');
+    console.log(
+      `REST: the server over keep-alive HTTP; pg: the script the server sends for the same read (prelude and statement) in one round trip on a pool of the same size; both parse the body, their clients spread over ${load.threads} threads`,
+    );
     for (const [, viaRest, base] of reads) {
-      const [a, b] = [await viaRest(), await base()];
+      const [a, b] = [await once(viaRest), await once(base)];
       if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('REST and its baseline read different rows');
       // warmed at the most clients measured, so that no measured round opens connections on
       // either side (the server's pool and the bench's open theirs as they are first needed)
-      await timed(SIZES.at(-1), 4 * SIZES.at(-1), viaRest);
-      await timed(SIZES.at(-1), 4 * SIZES.at(-1), base);
+      await load.timed(viaRest, SIZES.at(-1), 4 * SIZES.at(-1));
+      await load.timed(base, SIZES.at(-1), 4 * SIZES.at(-1));
     }
+    const byTurns = async (n, total, a, b) => {
+      const [x, y] = [[], []];
+      for (let k = 0; k < TURNS; k++) {
+        x.push(...(await load.timed(a, n, total)));
+        y.push(...(await load.timed(b, n, total)));
+      }
+      return [x, y];
+    };
     for (const [name, viaRest, base] of reads) {
       for (const n of SIZES) {
-        const total = Math.max(200, n * 10);
-        const r = await timed(n, total, viaRest);
-        const b = await timed(n, total, base);
+        const [r, b] = await byTurns(n, Math.max(200, n * 10), viaRest, base);
         const bars = name === 'one profile' && n === 50 ? [[50, 1.5], [95, 2]] : [];
         console.log(`REST ${name}, ${n} client(s): ${fmt(r)}; pg: ${fmt(b)}; ${both(r, b)}${goal(r, b, bars)}`);
       }
@@ -103,15 +116,14 @@ export async function run() {
 
     // the deck: every approved, visible member of the other sex, as the app asks
     const deckPath = `member_profiles?select=*&user_id=neq.${viewer.id}&is_hidden=eq.false&is_approved=eq.true&gender=eq.female`;
-    const deck = () => rest(deckPath);
+    const deck = viaRest(deckPath);
     const deckPg = await viaPg(deckPath);
-    await deck();
-    await deckPg();
+    await load.timed(deck, 1, 1);
+    await load.timed(deckPg, 1, 1);
     for (const size of [1000, 10000]) {
       if (size > 1000) await profiles(1000, size - 1);
-      const data = await deck();
-      const r = await timed(1, 10, deck);
-      const b = await timed(1, 10, deckPg);
+      const data = await once(deck);
+      const [r, b] = await byTurns(1, Math.ceil(10 / TURNS), deck, deckPg);
       const mb = (Buffer.byteLength(JSON.stringify(data)) / 1e6).toFixed(1);
       console.log(`deck read, ${size} profiles (${data.length} rows, ${mb} MB): REST ${fmt(r)}; pg: ${fmt(b)}; ${both(r, b)}`);
     }
@@ -173,9 +185,12 @@ export async function run() {
     };
     const delivered = (lat, want) => (lat.length === want ? '' : ` (${lat.length} of ${want} delivered)`);
     const compare = async (label, followers, rounds, want, bar) => {
-      const ours = await measure('server', followers, rounds);
-      const base = await measure('floor', followers, rounds);
-      console.log(`${label}: server ${fmt(ours)}${delivered(ours, want)}; floor ${fmt(base)}; ${both(ours, base)}${goal(ours, base, bar ? [[95, bar]] : [])}`);
+      const [ours, base] = [[], []];
+      for (let k = 0; k < TURNS; k++) {
+        ours.push(...(await measure('server', followers, rounds)));
+        base.push(...(await measure('floor', followers, rounds)));
+      }
+      console.log(`${label}: server ${fmt(ours)}${delivered(ours, want * TURNS)}; floor ${fmt(base)}; ${both(ours, base)}${goal(ours, base, bar ? [[95, bar]] : [])}`);
     };
 
     // the frames either side sends for one message, read off a bare socket
@@ -235,6 +250,7 @@ export async function run() {
       await c.removeAllChannels();
       c.realtime.disconnect();
     }
+    await load.stop();
     await direct.end();
     await owner.end();
     await floor?.stop();

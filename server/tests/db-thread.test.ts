@@ -68,6 +68,28 @@ describe('the database thread', { skip: !url && 'needs TEST_DATABASE_URL' }, () 
     assert.deepEqual(ids, [1, 2, 3]);
   });
 
+  it('keeps each transaction on the thread that began it when the pool is shared over threads', async () => {
+    const shared = await openPostgresThread(url!, 4, { threads: 2 });
+    try {
+      // many at once, so that both threads take some; each transaction sees its own uncommitted row
+      const seen = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          shared.transaction(async (tx) => {
+            await tx.query(`insert into ${table} (id) values ($1)`, [100 + i]);
+            const { rows } = await tx.query<{ n: number }>(`select count(*)::int as n from ${table} where id = $1`, [100 + i]);
+            if (i % 2) throw new Error('undo');
+            return rows[0].n;
+          }).catch((e: Error) => e.message),
+        ),
+      );
+      assert.deepEqual(seen, Array.from({ length: 16 }, (_, i) => (i % 2 ? 'undo' : 1)));
+      const kept = (await owner.query<{ id: number }>(`select id from ${table} where id >= 100 order by id`)).rows.map((r) => r.id);
+      assert.deepEqual(kept, Array.from({ length: 8 }, (_, k) => 100 + 2 * k));
+    } finally {
+      await shared.close();
+    }
+  });
+
   it('prepares a script\'s statements once on each connection, and again on one that replaced a failed one', async () => {
     const name = `thread_read_${process.pid}`;
     const prepare = new Map([[name, `select $1::int * 2 as n, 10 / $2::int as q`]]);
