@@ -1,6 +1,7 @@
-// A pool of PostgreSQL connections on a thread of its own (see openPostgresThread in db.ts), one
-// for REST and one for realtime's read-backs: the wire protocol's reading, writing and parsing
-// then cost the server's main thread nothing. Plain JavaScript, since a worker thread does not get the main one's TypeScript loader.
+// A share of a pool's PostgreSQL connections on a thread of its own (see openPostgresThread in
+// db.ts; REST's pool runs on two such threads by default, realtime's on one): the wire protocol's
+// reading, writing and parsing then cost the server's main thread nothing. Plain JavaScript,
+// since a worker thread does not get the main one's TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 

@@ -97,7 +97,7 @@ export class SubIndex<C, B extends IndexedBinding> {
         // a row without the column may match any value; a null matches none
         if (v === undefined) {
           const seen = new Set<Sub<C, B>>();
-          for (const set of col.values()) for (const sub of set) if (!seen.has(sub)) seen.add(sub);
+          for (const set of col.values()) for (const sub of set) seen.add(sub);
           yield* seen;
         } else if (v !== null) {
           const set = col.get(key(v));
