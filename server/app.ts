@@ -42,6 +42,8 @@ export class App {
   private fnSettings: Map<string, FunctionSettings>;
   /** Verified access tokens, shared with realtime: each is checked once until it expires. */
   readonly tokens: TokenCache;
+  /** In a REST process: where requests other than REST go (the main server). */
+  forward: ((req: http.IncomingMessage, res: http.ServerResponse) => void) | null = null;
 
   constructor(
     public db: Db,
@@ -92,6 +94,7 @@ export class App {
 
   private async onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
     const path = (req.url ?? '/').split('?')[0];
+    if (this.forward && !path.startsWith('/rest/v1/')) return this.forward(req, res);
     let out: Response | Reply;
     if (req.method === 'OPTIONS') {
       out = new Response(null, {

@@ -22,6 +22,8 @@ export interface Config {
   realtimePoolSize: number;
   /** The worker threads that REST's connections are shared out over. */
   dbThreads: number;
+  /** Processes beside the main one that answer REST (with PostgreSQL only: the embedded database is in this process). */
+  restProcesses: number;
   /** Set only by test harnesses: enables the test controls under /_test for this bearer token. */
   testControlToken: string | null;
   /** How often the server settles the timed refunds; 0 leaves them to the spends and the scheduler. */
@@ -39,6 +41,7 @@ export interface ConfigInput {
   functionsDir?: string;
   seedDemo?: boolean;
   testControlToken?: string | null;
+  restProcesses?: number;
   settleIntervalMs?: number;
   pushIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
@@ -93,10 +96,16 @@ export function loadConfig(input: ConfigInput = {}): Config {
     dbPoolSize: positive(env.TINARAE_DB_POOL, 20),
     realtimePoolSize: positive(env.TINARAE_REALTIME_POOL, 10),
     dbThreads: positive(env.TINARAE_DB_THREADS, 2),
+    restProcesses: input.restProcesses ?? count(env.TINARAE_REST_PROCESSES, 2),
     testControlToken: input.testControlToken !== undefined ? input.testControlToken : env.TINARAE_TEST_CONTROL_TOKEN || null,
     settleIntervalMs: input.settleIntervalMs ?? Number(env.TINARAE_SETTLE_INTERVAL_MS ?? 60_000),
     pushIntervalMs: input.pushIntervalMs ?? Math.max(0, Number(env.TINARAE_PUSH_INTERVAL_MS ?? 5000) || 0),
   };
+}
+
+function count(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
 function positive(v: string | undefined, fallback: number): number {

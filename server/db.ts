@@ -4,13 +4,53 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { Db, DbHandle, QueryResult, Row } from './context';
+import { connections, plain } from './pg-thread.mjs';
 
 /** How soon a lost listening connection is tried again, doubling up to the most. */
 const LISTEN_RETRY_MS = 100;
 const LISTEN_RETRY_MAX_MS = 2000;
 
+/** A share of a pool's connections: on a worker thread of its own, or on the calling thread. */
+interface PoolPart {
+  /** Requests asked and not yet answered. */
+  readonly load: number;
+  readonly gone: Error | null;
+  ask<T>(op: string, fields?: Record<string, unknown>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The pool's operations run on this thread; errors come out as the thread's would. */
+class PgHere implements PoolPart {
+  private handle: ReturnType<typeof connections>;
+  load = 0;
+  readonly gone = null;
+  private closed = false;
+
+  constructor(url: string, max: number, warm: boolean) {
+    this.handle = connections({ url, max, warm });
+  }
+
+  async ask<T>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
+    this.load++;
+    try {
+      return (await this.handle({ op, ...fields })) as T;
+    } catch (e) {
+      const p = plain(e);
+      throw Object.assign(new Error(p.message), p);
+    } finally {
+      this.load--;
+    }
+  }
+
+  async close() {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle({ op: 'close' }).catch(() => {});
+  }
+}
+
 /** One worker thread of a pool (pg-thread.mjs) and the requests it has not answered yet. */
-class PgThread {
+class PgThread implements PoolPart {
   private worker: Worker;
   private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
   private next = 1;
@@ -62,11 +102,15 @@ class PgThread {
  * and the connections' reads, writes and parsing were a third of that work; on threads of their
  * own they take other cores, and a busy pool takes more than one. Each query pays two hops
  * between threads, a few tens of microseconds, which only an idle server notices. A query goes to
- * the thread with the fewest unanswered, a transaction's to the thread that began it.
+ * the thread with the fewest unanswered, a transaction's to the thread that began it. With no
+ * threads (a REST process, whose own thread has little else to do) the pool runs on the caller's.
  */
 export async function openPostgresThread(url: string, max = 20, { warm = false, threads = 1 } = {}): Promise<Db> {
   const n = Math.max(1, Math.min(threads, max));
-  const pool = Array.from({ length: n }, (_, k) => new PgThread(url, Math.floor(max / n) + (k < max % n ? 1 : 0), warm));
+  const pool: PoolPart[] =
+    threads === 0
+      ? [new PgHere(url, max, warm)]
+      : Array.from({ length: n }, (_, k) => new PgThread(url, Math.floor(max / n) + (k < max % n ? 1 : 0), warm));
   const listeners = new Set<() => Promise<void>>();
   const pick = () => {
     let best = pool[0];
@@ -81,7 +125,7 @@ export async function openPostgresThread(url: string, max = 20, { warm = false, 
       throw e;
     }
   }
-  const handle = (on: () => PgThread, tx?: number): DbHandle => ({
+  const handle = (on: () => PoolPart, tx?: number): DbHandle => ({
     async query<T = Row>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
       return fromThread<T>(await on().ask<ThreadResult>('query', { text, params, tx }));
     },

@@ -11,6 +11,7 @@ import { storageApi } from './storage';
 import { LOCAL_IMAGE_SEARCH_KEY } from './demo/celeb';
 import { testControls } from './test-controls';
 import { LocalPushService, startTimer } from './push';
+import { RestProcesses } from './rest-processes';
 
 export interface StartOptions extends ConfigInput {
   /** Extra mounts, ahead of the local services (tests). */
@@ -33,6 +34,8 @@ export interface RunningServer {
   push: LocalPushService;
   /** Runs the push sender once, as its timer does. */
   sendPushes(): Promise<Response>;
+  /** The processes beside this one that answer REST now (none with the embedded database). */
+  restPids(): number[];
   /** Reads the catalog and attaches realtime triggers again (after schema changes outside migrations). */
   reload(): Promise<void>;
   stop(): Promise<void>;
@@ -93,18 +96,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = cfg.databaseUrl ? await openPostgresThread(cfg.databaseUrl, cfg.dbPoolSize, { threads: cfg.dbThreads }) : await openPglite(join(cfg.dataDir, 'db'));
   // the embedded database is one connection: realtime shares it
   let realtimeDb: Db = db;
+  let stopRest = async () => {};
   try {
     await migrate(db, cfg.migrationDirs, (version) => opts.onStep?.(`migration ${version}`));
     // warm, so that the first change does not wait for connections to be opened
     if (cfg.databaseUrl) realtimeDb = await openPostgresThread(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
     const app = new App(db, cfg);
     const realtime = new Realtime(realtimeDb, app);
+    let restProcs: RestProcesses | null = null;
     const reload = async () => {
       await realtime.attachTriggers();
       await app.reloadCatalog();
+      await restProcs?.reload();
     };
     await reload();
     await app.listen(cfg.port, cfg.host);
+    if (cfg.databaseUrl && cfg.restProcesses > 0) {
+      restProcs = new RestProcesses(app.server, cfg, app.url, cfg.restProcesses);
+      const procs = restProcs;
+      stopRest = () => procs.stop();
+    }
+    // they start while the rest does: until they answer, REST is answered here
+    const restStarted = restProcs?.start();
     const ctx: ServerContext = {
       db,
       url: app.url,
@@ -158,7 +171,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       });
       await opts.onStep?.('demo data');
       await app.reloadCatalog();
+      await restStarted;
+      await restProcs?.reload();
     }
+    await restStarted;
     const settler = startSettler(db, cfg.settleIntervalMs);
     const stopPushTimer = cfg.pushIntervalMs > 0 ? startTimer(cfg.pushIntervalMs, sendPushes) : async () => {};
     return {
@@ -169,10 +185,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ctx,
       push,
       sendPushes,
+      restPids: () => restProcs?.pids() ?? [],
       reload,
       async stop() {
         // the database closes even when a step before it fails, so the embedded data is flushed
         try {
+          await stopRest();
           await settler.stop();
           await stopPushTimer();
           await realtime.stop();
@@ -184,6 +202,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       },
     };
   } catch (e) {
+    await stopRest().catch(() => {});
     if (realtimeDb !== db) await realtimeDb.close().catch(() => {});
     await db.close().catch(() => {});
     throw e;
