@@ -3,7 +3,8 @@
 // - REST reads (one profile, a page of 20; keep-alive HTTP, the body parsed) at 1, 10, 50 and
 //   100 clients against the script the server's own REST engine sends for them (the caller's
 //   prelude and the statement, in one round trip) sent straight through a pg pool of the server's
-//   size, the body parsed the same way, the clients of both spread over four threads;
+//   size, the body parsed the same way, the clients of both spread over four threads and each as
+//   lean as its protocol allows (scripts/lib/lean.mjs);
 // - the deck's read at 1,000 and 10,000 profiles, the same way;
 // - realtime: chat messages with 1 to 100 members chatting at once, one change to 1 to 100
 //   sockets of one member, and one change to 10 to 500 distinct members (operators, who may read
@@ -88,15 +89,20 @@ export async function run() {
       reads.push([name, viaRest(path), await viaPg(path)]);
     }
     console.log(
-      `REST: the server over keep-alive HTTP; pg: the script the server sends for the same read (prelude and statement) in one round trip on a pool of the same size; both parse the body, their clients spread over ${load.threads} threads`,
+      `REST: the server over keep-alive HTTP; pg: the script the server sends for the same read (prelude and statement) in one round trip on a pool of the same size; both parse the body, their clients lean ones (one write per request, the answer framed and parsed, nothing else) spread over ${load.threads} threads`,
     );
     for (const [, viaRest, base] of reads) {
       const [a, b] = [await once(viaRest), await once(base)];
       if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('REST and its baseline read different rows');
+      // and the load threads' own clients read them the same
+      const [x, y] = [await load.read(viaRest), await load.read(base)];
+      if (JSON.stringify(x) !== JSON.stringify(a) || JSON.stringify(y) !== JSON.stringify(b)) throw new Error('a load client read other rows');
       // warmed at the most clients measured, so that no measured round opens connections on
-      // either side (the server's pool and the bench's open theirs as they are first needed)
-      await load.timed(viaRest, SIZES.at(-1), 4 * SIZES.at(-1));
-      await load.timed(base, SIZES.at(-1), 4 * SIZES.at(-1));
+      // either side (the server's pool and the bench's open theirs as they are first needed), and
+      // long enough that both sides' code is compiled: a REST process's first few thousand reads
+      // run slower
+      await load.timed(viaRest, SIZES.at(-1), 40 * SIZES.at(-1));
+      await load.timed(base, SIZES.at(-1), 40 * SIZES.at(-1));
     }
     const byTurns = async (n, total, a, b) => {
       const [x, y] = [[], []];

@@ -3,14 +3,16 @@
 // figures weighed the bench as much as what it measured.
 //
 // A read is a spec, the same on every thread: { kind: 'rest', url, token, path } for the server's
-// REST over keep-alive HTTP, or { kind: 'pg', url, script, pool } for a script sent through a pg
-// pool, each thread with its share of the pool's connections.
+// REST over keep-alive HTTP, or { kind: 'pg', url, script, pool } for a script sent on a pool of
+// PostgreSQL connections, each thread with its share of the pool's. Both sides' clients are the
+// lean ones of lean.mjs.
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
-import pg from 'pg';
-import { restReader, timed } from './bench.mjs';
+import { KEY, timed } from './bench.mjs';
+import { httpClient, leanPool, pgClient } from './lean.mjs';
 
 /** n split into k near-equal whole parts, largest first. */
-const split = (n, k) => Array.from({ length: k }, (_, i) => Math.floor(n / k) + (i < n % k ? 1 : 0));
+const split = (n, k) =>
+  Array.from({ length: k }, (_, i) => Math.floor(n / k) + (i < n % k ? 1 : 0));
 
 export function startLoad(threads = 4) {
   const workers = Array.from({ length: threads }, () => new Worker(new URL(import.meta.url)));
@@ -42,9 +44,21 @@ export function startLoad(threads = 4) {
       const reads = split(total, threads);
       const pools = split(spec.pool ?? 0, threads);
       const parts = await Promise.all(
-        workers.map((w, i) => (clients[i] ? ask(w, { spec: { ...spec, pool: pools[i] }, n: clients[i], total: Math.max(1, reads[i]) }) : [])),
+        workers.map((w, i) =>
+          clients[i]
+            ? ask(w, {
+                spec: { ...spec, pool: pools[i] },
+                n: clients[i],
+                total: Math.max(1, reads[i]),
+              })
+            : [],
+        ),
       );
       return parts.flat();
+    },
+    /** One read made on a load thread, its body as that thread's client parsed it. */
+    async read(spec) {
+      return ask(workers[0], { spec: { ...spec, pool: 1 }, one: true });
     },
     async stop() {
       await Promise.all(workers.map((w) => ask(w, { stop: true })));
@@ -61,22 +75,30 @@ if (!isMainThread) {
     let fn = readers.get(key);
     if (fn) return fn;
     if (spec.kind === 'rest') {
-      const rest = restReader(spec.url, spec.token);
-      fn = () => rest(spec.path);
-    } else {
-      const pool = new pg.Pool({ connectionString: spec.url, max: Math.max(1, spec.pool) });
+      // a connection for each client, as a keep-alive agent gives them
+      const headers = {
+        apikey: KEY,
+        authorization: `Bearer ${spec.token}`,
+        accept: 'application/json',
+      };
+      const pool = leanPool(httpClient(spec.url, `/rest/v1/${spec.path}`, headers), 100);
       pools.push(pool);
-      fn = async () => JSON.parse((await pool.query(spec.script)).at(-1).rows[0].body);
+      fn = () => pool.use((c) => c.get());
+    } else {
+      const pool = leanPool(pgClient(spec.url), Math.max(1, spec.pool));
+      pools.push(pool);
+      fn = () => pool.use((c) => c.query(spec.script));
     }
     readers.set(key, fn);
     return fn;
   };
-  parentPort.on('message', async ({ id, spec, n, total, stop }) => {
+  parentPort.on('message', async ({ id, spec, n, total, stop, one }) => {
     try {
       if (stop) {
-        await Promise.all(pools.map((p) => p.end()));
+        for (const p of pools) p.close();
         return parentPort.postMessage({ id, lat: [] });
       }
+      if (one) return parentPort.postMessage({ id, lat: await readerOf(spec)() });
       parentPort.postMessage({ id, lat: await timed(n, total, readerOf(spec)) });
     } catch (e) {
       parentPort.postMessage({ id, err: e instanceof Error ? e.message : String(e) });
