@@ -33,6 +33,7 @@ class Bytes {
 /** One connection that answers one request at a time; `ask` resolves to the parsed body. */
 function serial(socket, onData) {
   let waiting = null;
+  let alive = true;
   socket.setNoDelay(true);
   const fail = (e) => {
     const w = waiting;
@@ -40,7 +41,11 @@ function serial(socket, onData) {
     w?.fail(e);
   };
   socket.on('error', fail);
-  socket.on('close', () => fail(new Error('connection closed')));
+  // a server ends a keep-alive connection it finds idle (Node's after five seconds)
+  socket.on('close', () => {
+    alive = false;
+    fail(Object.assign(new Error('connection closed'), { closed: true }));
+  });
   socket.on('data', (c) =>
     onData(
       c,
@@ -53,8 +58,12 @@ function serial(socket, onData) {
     ),
   );
   return {
+    get alive() {
+      return alive;
+    },
     ask(bytes) {
       return new Promise((ok, fail) => {
+        if (!alive) return fail(Object.assign(new Error('connection closed'), { closed: true }));
         waiting = { ok, fail };
         socket.write(bytes);
       });
@@ -92,7 +101,13 @@ export function httpClient(url, path, headers) {
       if (status !== 200) return fail(new Error(`${status} ${text}`));
       ok(JSON.parse(text));
     });
-    return { get: () => conn.ask(request), close: conn.close };
+    return {
+      get: () => conn.ask(request),
+      close: conn.close,
+      get alive() {
+        return conn.alive;
+      },
+    };
   };
 }
 
@@ -175,6 +190,9 @@ export function pgClient(url) {
         return conn.ask(Buffer.concat([q, text]));
       },
       close: conn.close,
+      get alive() {
+        return conn.alive;
+      },
     };
   };
 }
@@ -184,26 +202,42 @@ export function leanPool(open, max) {
   const idle = [];
   const queue = [];
   let made = 0;
-  const get = async () => {
-    if (idle.length) return idle.pop();
-    if (made < max) {
-      made++;
-      return open();
-    }
-    return new Promise((ok) => queue.push(ok));
+  const fresh = () => {
+    made++;
+    return open().catch((e) => {
+      made--;
+      throw e;
+    });
   };
-  const put = (c) => {
+  const get = () => {
+    while (idle.length) {
+      const c = idle.pop();
+      if (c.alive) return Promise.resolve(c);
+      made--;
+    }
+    if (made < max) return fresh();
+    return new Promise((ok, fail) => queue.push({ ok, fail }));
+  };
+  const release = (c) => {
+    if (!c.alive) made--;
     const next = queue.shift();
-    if (next) next(c);
-    else idle.push(c);
+    if (!next) {
+      if (c.alive) idle.push(c);
+    } else if (c.alive) next.ok(c);
+    else fresh().then(next.ok, next.fail);
   };
   return {
     async use(fn) {
-      const c = await get();
-      try {
-        return await fn(c);
-      } finally {
-        put(c);
+      for (let tries = 0; ; tries++) {
+        const c = await get();
+        try {
+          return await fn(c);
+        } catch (e) {
+          // ended by the server as the request went: once more on a new connection
+          if (!e?.closed || tries > 0) throw e;
+        } finally {
+          release(c);
+        }
       }
     },
     close() {
