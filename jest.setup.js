@@ -21,3 +21,4 @@ timeoutManager.setTimeoutProvider({
   setInterval: (cb, ms) => unref(setInterval(cb, ms)),
   clearInterval: (t) => clearInterval(t),
 });
+
