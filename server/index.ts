@@ -96,14 +96,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = cfg.databaseUrl ? await openPostgresThread(cfg.databaseUrl, cfg.dbPoolSize, { threads: cfg.dbThreads }) : await openPglite(join(cfg.dataDir, 'db'));
   // the embedded database is one connection: realtime shares it
   let realtimeDb: Db = db;
-  let stopRest = async () => {};
+  let restProcs: RestProcesses | null = null;
   try {
     await migrate(db, cfg.migrationDirs, (version) => opts.onStep?.(`migration ${version}`));
     // warm, so that the first change does not wait for connections to be opened
     if (cfg.databaseUrl) realtimeDb = await openPostgresThread(cfg.databaseUrl, cfg.realtimePoolSize, { warm: true });
     const app = new App(db, cfg);
     const realtime = new Realtime(realtimeDb, app);
-    let restProcs: RestProcesses | null = null;
     const reload = async () => {
       await realtime.attachTriggers();
       await app.reloadCatalog();
@@ -111,11 +110,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     };
     await reload();
     await app.listen(cfg.port, cfg.host);
-    if (cfg.databaseUrl && cfg.restProcesses > 0) {
-      restProcs = new RestProcesses(app.server, cfg, app.url, cfg.restProcesses);
-      const procs = restProcs;
-      stopRest = () => procs.stop();
-    }
+    if (cfg.databaseUrl && cfg.restProcesses > 0) restProcs = new RestProcesses(app.server, cfg, app.url, cfg.restProcesses);
     // they start while the rest does: until they answer, REST is answered here
     const restStarted = restProcs?.start();
     const ctx: ServerContext = {
@@ -190,7 +185,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       async stop() {
         // the database closes even when a step before it fails, so the embedded data is flushed
         try {
-          await stopRest();
+          await restProcs?.stop();
           await settler.stop();
           await stopPushTimer();
           await realtime.stop();
@@ -202,7 +197,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       },
     };
   } catch (e) {
-    await stopRest().catch(() => {});
+    await restProcs?.stop().catch(() => {});
     if (realtimeDb !== db) await realtimeDb.close().catch(() => {});
     await db.close().catch(() => {});
     throw e;

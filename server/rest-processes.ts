@@ -58,7 +58,7 @@ export function adopt(server: http.Server, listeners: ((s: net.Socket) => void)[
   socket.resume();
 }
 
-/** Reads up to the end of the first line; `done` gets what was read, or null for a socket gone first. */
+/** Reads up to the end of the first line; `done` gets what was read, or null for a socket gone (or idle too long) first. */
 function firstLine(socket: net.Socket, timeoutMs: number, done: (head: Buffer | null) => void) {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -66,7 +66,7 @@ function firstLine(socket: net.Socket, timeoutMs: number, done: (head: Buffer | 
     socket.off('data', onData);
     socket.off('close', onGone);
     socket.off('error', onGone);
-    socket.off('timeout', onIdle);
+    socket.off('timeout', onGone);
     socket.setTimeout(0);
     done(head);
   };
@@ -88,14 +88,10 @@ function firstLine(socket: net.Socket, timeoutMs: number, done: (head: Buffer | 
     socket.destroy();
     finish(null);
   };
-  const onIdle = () => {
-    socket.destroy();
-    finish(null);
-  };
   socket.on('data', onData);
   socket.on('close', onGone);
   socket.on('error', onGone);
-  socket.on('timeout', onIdle);
+  socket.on('timeout', onGone);
   socket.setTimeout(timeoutMs);
   // a socket made paused stays so until told
   socket.resume();

@@ -35,26 +35,23 @@ function serial(socket, onData) {
   let waiting = null;
   let alive = true;
   socket.setNoDelay(true);
-  const fail = (e) => {
+  const settle = (how, v) => {
     const w = waiting;
     waiting = null;
-    w?.fail(e);
+    w?.[how](v);
   };
-  socket.on('error', fail);
+  const closed = () => Object.assign(new Error('connection closed'), { closed: true });
+  socket.on('error', (e) => settle('fail', e));
   // a server ends a keep-alive connection it finds idle (Node's after five seconds)
   socket.on('close', () => {
     alive = false;
-    fail(Object.assign(new Error('connection closed'), { closed: true }));
+    settle('fail', closed());
   });
   socket.on('data', (c) =>
     onData(
       c,
-      (v) => {
-        const w = waiting;
-        waiting = null;
-        w?.ok(v);
-      },
-      fail,
+      (v) => settle('ok', v),
+      (e) => settle('fail', e),
     ),
   );
   return {
@@ -63,7 +60,7 @@ function serial(socket, onData) {
     },
     ask(bytes) {
       return new Promise((ok, fail) => {
-        if (!alive) return fail(Object.assign(new Error('connection closed'), { closed: true }));
+        if (!alive) return fail(closed());
         waiting = { ok, fail };
         socket.write(bytes);
       });
