@@ -13,7 +13,7 @@ import { TokenCache, safeEqual } from './jwt';
 import { RestEngine, type Caller, type Reply, type RestRequest, type Role } from './rest';
 import { DEFAULT_FUNCTION_SETTINGS, readFunctionSettings, type FunctionSettings } from './functions';
 
-const REST_LIMIT = 1024 * 1024;
+export const REST_LIMIT = 1024 * 1024;
 const UPLOAD_LIMIT = 12 * 1024 * 1024;
 // photo uploads: the worker's own address, its function address and the storage it writes to
 const UPLOAD_PATHS = ['/photo/', '/functions/v1/photo-worker/', '/storage/v1/object/'];
@@ -97,10 +97,7 @@ export class App {
     if (this.forward && !path.startsWith('/rest/v1/')) return this.forward(req, res);
     let out: Response | Reply;
     if (req.method === 'OPTIONS') {
-      out = new Response(null, {
-        status: 204,
-        headers: { 'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'authorization, apikey, content-type, x-client-info' },
-      });
+      out = preflight(req.headers);
     } else if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/rest/v1/') && !hasBody(req)) {
       out = await this.route(new ReadRequest(`${this.url}${req.url ?? '/'}`, req.method, req.headers), path);
     } else {
@@ -116,13 +113,26 @@ export class App {
       const hasBody = body && body.length > 0 && req.method !== 'GET' && req.method !== 'HEAD';
       const request = new Request(`${this.url}${req.url ?? '/'}`, {
         method: req.method,
-        headers: headersOf(req),
+        headers: headersOf(req.headers),
         // a Buffer is already a Uint8Array: no copy
         body: hasBody ? (body as Buffer<ArrayBuffer>) : undefined,
       });
       out = await this.route(request, path);
     }
     await send(res, out, false);
+  }
+
+  /**
+   * A REST call that the lean front (rest-lean.ts) read whole: `target` is the request line's
+   * path and query, `body` what its content-length gave.
+   */
+  answerRest(method: string, target: string, headers: http.IncomingHttpHeaders, body: Buffer<ArrayBuffer> | null): Promise<Response | Reply> {
+    const path = target.split('?')[0];
+    if (method === 'OPTIONS') return Promise.resolve(preflight(headers));
+    const url = `${this.url}${target}`;
+    if (method === 'GET' || method === 'HEAD') return this.route(new ReadRequest(url, method, headers), path);
+    const request = new Request(url, { method, headers: headersOf(headers), body: body?.length ? body : undefined });
+    return this.route(request, path);
   }
 
   async dispatch(req: Request, path: string): Promise<Response> {
@@ -219,9 +229,15 @@ class NodeHeaders {
 
 const hasBody = (req: http.IncomingMessage) => req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
 
-function headersOf(req: http.IncomingMessage): Headers {
+const preflight = (headers: http.IncomingHttpHeaders) =>
+  new Response(null, {
+    status: 204,
+    headers: { 'access-control-allow-headers': headers['access-control-request-headers'] ?? 'authorization, apikey, content-type, x-client-info' },
+  });
+
+function headersOf(from: http.IncomingHttpHeaders): Headers {
   const headers = new Headers();
-  for (const [k, v] of Object.entries(req.headers)) {
+  for (const [k, v] of Object.entries(from)) {
     if (v === undefined) continue;
     for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
   }
@@ -250,19 +266,19 @@ async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffe
 /** The CORS headers as writeHead takes them flat: Node checks an object's headers one by one at a cost a small read feels. */
 const CORS_FLAT = Object.entries(CORS_HEADERS).flat();
 
-async function send(res: http.ServerResponse, r: Response | Reply, close: boolean) {
-  if (!(r instanceof Response)) {
-    const body = r.body !== null && res.req.method !== 'HEAD' ? r.body : null;
-    const own = r.headers;
-    const headers: string[] = [];
-    for (let i = 0; i < CORS_FLAT.length; i += 2) if (!(CORS_FLAT[i] in own)) headers.push(CORS_FLAT[i], CORS_FLAT[i + 1]);
-    for (const k in own) headers.push(k, own[k]);
-    if (body !== null) headers.push('content-length', String(Buffer.byteLength(body)));
-    if (close) headers.push('connection', 'close');
-    res.writeHead(r.status, headers);
-    res.end(body ?? undefined);
-    return;
-  }
+/** A Reply's headers, flat: the CORS ones it does not set itself, its own, and its body's length. */
+export function replyHeaders(r: Reply, body: string | null, close: boolean): string[] {
+  const own = r.headers;
+  const headers: string[] = [];
+  for (let i = 0; i < CORS_FLAT.length; i += 2) if (!(CORS_FLAT[i] in own)) headers.push(CORS_FLAT[i], CORS_FLAT[i + 1]);
+  for (const k in own) headers.push(k, own[k]);
+  if (body !== null) headers.push('content-length', String(Buffer.byteLength(body)));
+  if (close) headers.push('connection', 'close');
+  return headers;
+}
+
+/** A fetch Response's headers as writeHead takes them, the CORS ones first. */
+export function responseHeaders(r: Response, close: boolean): Record<string, string | string[]> {
   const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
   r.headers.forEach((v, k) => {
     headers[k] = v;
@@ -270,7 +286,17 @@ async function send(res: http.ServerResponse, r: Response | Reply, close: boolea
   const cookies = r.headers.getSetCookie?.();
   if (cookies?.length) headers['set-cookie'] = cookies;
   if (close) headers.connection = 'close';
-  res.writeHead(r.status, headers);
+  return headers;
+}
+
+async function send(res: http.ServerResponse, r: Response | Reply, close: boolean) {
+  if (!(r instanceof Response)) {
+    const body = r.body !== null && res.req.method !== 'HEAD' ? r.body : null;
+    res.writeHead(r.status, replyHeaders(r, body, close));
+    res.end(body ?? undefined);
+    return;
+  }
+  res.writeHead(r.status, responseHeaders(r, close));
   if (r.body && res.req.method !== 'HEAD') res.end(Buffer.from(await r.arrayBuffer()));
   else res.end();
 }

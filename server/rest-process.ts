@@ -7,6 +7,7 @@ import { App } from './app';
 import { openPostgresThread } from './db';
 import type { Db } from './context';
 import { adopt, stopReading, type FromRest, type ToRest } from './rest-processes';
+import { closeLean, serveLean } from './rest-lean';
 
 // hop-by-hop headers: each side of the forward frames its own message
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-connection', 'proxy-authorization']);
@@ -55,6 +56,20 @@ function upgradeTo(main: URL) {
   };
 }
 
+/** A connection the lean front gives up on goes to Node's server, with the bytes it holds and any the socket still buffers. */
+function handOver(socket: net.Socket, unread: Buffer) {
+  if (!app) return socket.destroy();
+  stopReading(socket);
+  const chunks = [unread];
+  while (socket.readableLength > 0) {
+    const more = socket.read() as Buffer | null;
+    if (more === null) break;
+    chunks.push(more);
+  }
+  adopt(app.server, httpListeners, socket, Buffer.concat(chunks));
+}
+
+let httpListeners: ((s: net.Socket) => void)[] = [];
 let app: App | null = null;
 let db: Db | null = null;
 
@@ -72,12 +87,13 @@ process.on('message', (m: ToRest, socket?: net.Socket) => {
       // Node starts its header and request timeouts when a server listens; this one takes its
       // connections from the main process instead
       app.server.emit('listening');
+      httpListeners = app.server.listeners('connection') as ((s: net.Socket) => void)[];
       await app.reloadCatalog();
       say({ t: 'ready' });
     } else if (m.t === 'conn' && socket) {
       if (!app) return socket.destroy();
       stopReading(socket);
-      adopt(app.server, app.server.listeners('connection') as ((s: net.Socket) => void)[], socket, Buffer.from(m.head, 'base64'));
+      serveLean(app, socket, Buffer.from(m.head, 'base64'), handOver);
     } else if (m.t === 'reload') {
       try {
         await app?.reloadCatalog();
@@ -98,6 +114,7 @@ let stopping = false;
 async function stop(code: number) {
   if (stopping) return;
   stopping = true;
+  closeLean();
   app?.server.closeAllConnections();
   await db?.close().catch(() => {});
   process.exit(code);

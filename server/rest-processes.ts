@@ -53,6 +53,11 @@ export function stopReading(socket: net.Socket) {
 export function adopt(server: http.Server, listeners: ((s: net.Socket) => void)[], socket: net.Socket, head: Buffer) {
   if (head.length) socket.unshift(head);
   for (const f of listeners) f.call(server, socket);
+  resumeReading(socket);
+}
+
+/** Lets a socket stopped by stopReading read again. */
+export function resumeReading(socket: net.Socket) {
   // reading starts again as the stream resumes
   streamOf(socket).reading = false;
   socket.resume();
