@@ -25,6 +25,7 @@ const HEADER = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+):[ \t]*([\t\x20-\x7e\x80-\xff]*?)
 const NOT_PLAIN = new Set(['transfer-encoding', 'expect', 'upgrade', 'te', 'trailer']);
 /** What Node refuses to write in a header value: a reply carrying it is a fault, answered 500. */
 const BAD_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 const FAULT_BODY = '{"code":"PGRST000","message":"internal error","details":null,"hint":null}';
 /** As the server answers a handler's fault: 500, and the connection kept unless the client ends it. */
@@ -109,9 +110,11 @@ export async function wire(r: Response | Reply, method: string, close: boolean):
     text += `${flat[i]}: ${flat[i + 1]}\r\n`;
   }
   text += `date: ${date()}\r\n${close ? '' : 'connection: keep-alive\r\nkeep-alive: timeout=5\r\n'}\r\n`;
-  if (body === null) return text;
-  if (typeof body === 'string') return text + body;
-  return Buffer.concat([Buffer.from(text, 'latin1'), body]);
+  // the head goes as latin1, as Node writes headers; a text body as UTF-8
+  const ascii = !NOT_ASCII.test(text);
+  if (body === null) return ascii ? text : Buffer.from(text, 'latin1');
+  if (typeof body === 'string' && ascii) return text + body;
+  return Buffer.concat([Buffer.from(text, 'latin1'), typeof body === 'string' ? Buffer.from(body, 'utf8') : body]);
 }
 
 function bareLf(bytes: Buffer): boolean {
@@ -136,6 +139,8 @@ class Lean {
   private parts: Buffer[] = [];
   private size = 0;
   private busy = false;
+  /** A request whose head is read and whose body is still coming. */
+  private waiting: { plain: Omit<Plain, 'bodyAt'>; bodyAt: number } | null = null;
   private done = false;
   /** When the bytes not yet answered began to come; 0 while there are none. */
   private since = 0;
@@ -197,18 +202,24 @@ class Lean {
     if (this.busy || this.done || this.socket.writableNeedDrain) return;
     if (this.socket.isPaused() && this.size <= REST_LIMIT + HEAD_MAX) this.socket.resume();
     if (this.size === 0) return;
-    const bytes = this.all();
-    const end = bytes.indexOf('\r\n\r\n', 0, 'latin1');
-    if (end < 0) {
-      // a line ended by a bare LF never makes the blank line looked for: Node refuses it now
-      if (this.size > HEAD_MAX || bareLf(bytes)) this.giveUp();
-      return;
+    if (!this.waiting) {
+      const bytes = this.all();
+      const end = bytes.indexOf('\r\n\r\n', 0, 'latin1');
+      if (end < 0) {
+        // a line ended by a bare LF never makes the blank line looked for: Node refuses it now
+        if (this.size > HEAD_MAX || bareLf(bytes)) this.giveUp();
+        return;
+      }
+      // read as latin1, as Node gives header values
+      const plain = end <= HEAD_MAX ? readHead(bytes.toString('latin1', 0, end)) : null;
+      if (!plain) return this.giveUp();
+      this.waiting = { plain, bodyAt: end + 4 };
     }
-    // read as latin1, as Node gives header values
-    const plain = end <= HEAD_MAX ? readHead(bytes.toString('latin1', 0, end)) : null;
-    if (!plain) return this.giveUp();
-    const bodyAt = end + 4;
+    const { plain, bodyAt } = this.waiting;
+    // a body is joined once, when it is whole
     if (this.size < bodyAt + plain.length) return;
+    this.waiting = null;
+    const bytes = this.all();
     const body = plain.length ? Buffer.from(bytes.subarray(bodyAt, bodyAt + plain.length)) : null;
     const rest = bytes.subarray(bodyAt + plain.length);
     this.parts = rest.length ? [rest] : [];
@@ -256,9 +267,7 @@ class Lean {
       return;
     }
     // a head that does not come whole in time, or a body in the time Node gives a request
-    const bytes = this.all();
-    const headDone = bytes.indexOf('\r\n\r\n', 0, 'latin1') >= 0;
-    if (now - this.since > (headDone ? REQUEST_MS : HEAD_MS)) {
+    if (now - this.since > (this.waiting ? REQUEST_MS : HEAD_MS)) {
       this.finish();
       this.socket.end(`HTTP/1.1 408 Request Timeout\r\nconnection: close\r\ndate: ${date()}\r\n\r\n`);
     }

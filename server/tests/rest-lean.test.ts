@@ -206,6 +206,9 @@ test('heads and answers as the lean reader reads and writes them', async () => {
   const head = String(await wire({ status: 200, headers: { 'content-type': 'application/json' }, body: '[1]' }, 'HEAD', false));
   assert.match(head, /^HTTP\/1\.1 200 OK\r\n/);
   assert.ok(head.endsWith('\r\n\r\n') && !/content-length/.test(head), head);
+  // a header goes as latin1, as Node writes one, and a text body as UTF-8
+  const mixed = (await wire({ status: 200, headers: { 'x-name': 'caf\xe9' }, body: '가' }, 'GET', false)) as Buffer;
+  assert.ok(mixed.includes(Buffer.from('x-name: caf\xe9\r\n', 'latin1')) && mixed.subarray(-3).equals(Buffer.from('가')), mixed.toString('latin1'));
   const none = String(await wire(new Response(null, { status: 204, headers: { 'content-range': '*/*' } }), 'DELETE', true));
   assert.match(none, /^HTTP\/1\.1 204 No Content\r\n/);
   assert.ok(/content-range: \*\/\*\r\n/.test(none) && /connection: close\r\n/.test(none) && !/content-length/.test(none), none);
