@@ -67,6 +67,18 @@ test('a Google account that is neither operator nor test account is refused and 
   const email = `e2e-member-${Date.now()}@tinarae.test`;
   await googleAccount(email, {});
   const page = await openApp('/admin-login');
+  // The new session's own load races the role check: should it answer first, the route guard
+  // moves the session off this screen (to phone verification) before the check signs it out,
+  // and the message is not seen. It is held here until the sign-out is answered, then dropped.
+  let signedOut = () => {};
+  const out = new Promise<void>((ok) => (signedOut = ok));
+  page.on('response', (r) => {
+    if (r.url().includes('/auth/v1/logout')) signedOut();
+  });
+  await page.route(/\/rest\/v1\/users\?select=role%2Cphone_verified/, async (route) => {
+    await out;
+    await route.abort('aborted');
+  });
   await page.getByText('Google로 로그인').click();
   await page.getByRole('button', { name: email }).click();
   await page.getByText('관리자·테스트 권한이 없는 계정입니다.').waitFor({ timeout: 30000 });
