@@ -78,8 +78,9 @@ function runScript(lane, text) {
     };
     lane.reader = (chunk) => {
       if (chunk === null) {
+        // the server's own word on why it went (an administrator, a shutdown), as pg gives it
         lane.reader = null;
-        return fail(lane.gone);
+        return fail(error ?? lane.gone);
       }
       let m = chunk;
       if (size) {
@@ -188,6 +189,21 @@ export function connections({ url, max, warm }) {
   pool.on('error', () => {});
   /** The statements prepared on each connection: they last as long as it does. */
   const prepared = new WeakMap();
+  /**
+   * A connection taken from the pool. pg reports a connection lost while taken as an 'error'
+   * on it, which the pool listens for only while the connection is idle: unheard, it would end
+   * the thread. The operation that holds it hears of the loss anyway (its statement fails, or
+   * the next one does) and releases it as broken.
+   */
+  const heard = new WeakSet();
+  const take = async () => {
+    const client = await pool.connect();
+    if (!heard.has(client)) {
+      heard.add(client);
+      client.on('error', () => {});
+    }
+    return client;
+  };
   /** Open transactions by number: each holds its connection until it ends. */
   const txs = new Map();
   let nextTx = 1;
@@ -201,7 +217,7 @@ export function connections({ url, max, warm }) {
       }
       case 'script': {
         // the statements the script executes are prepared first on a connection that lacks them
-        const client = await pool.connect();
+        const client = await take();
         let known = prepared.get(client);
         if (!known) prepared.set(client, (known = new Set()));
         const missing = (m.prepare ?? []).filter(([name]) => !known.has(name));
@@ -226,7 +242,7 @@ export function connections({ url, max, warm }) {
         return null;
       }
       case 'begin': {
-        const client = await pool.connect();
+        const client = await take();
         try {
           await client.query('begin');
         } catch (e) {

@@ -60,6 +60,54 @@ for (const threads of [1, 0]) {
         assert.equal(fromDbError(e, 'authenticated').status, 409);
       });
 
+      it('answers a script as pg does: every result with its types, a big row whole, errors with their fields, a lost connection as lost', async () => {
+        const script = [
+          `select 1 as i, 12345678901::int8 as big, 1.50::numeric as num, true as t, null::text as nothing`,
+          `select '가'::text as k, '{"a":[1]}'::json as j, array[1, 2] as arr, '\\x00ff'::bytea as bin, '2026-01-02T03:04:05Z'::timestamptz as at`,
+          `insert into ${table} (id) values (50), (51)`,
+          `update ${table} set at = now() where id >= 50`,
+          `select id from ${table} where id >= 50 order by id`,
+          `select repeat('나', 400000) as long`,
+        ].join(';\n');
+        const mine = await db.script!(script);
+        await owner.query(`delete from ${table} where id >= 50`);
+        const theirs = (await owner.query(script)) as unknown as pg.QueryResult[];
+        await owner.query(`delete from ${table} where id >= 50`);
+        assert.deepEqual(
+          mine.map((r) => ({ rows: r.rows, rowCount: r.rowCount })),
+          theirs.map((r) => ({ rows: r.rows, rowCount: r.rowCount ?? r.rows.length })),
+        );
+        assert.equal((mine[5].rows[0] as { long: string }).long.length, 400000);
+
+        const fields = ['code', 'message', 'detail', 'constraint', 'severity', 'table'];
+        const failing = `select 1; insert into ${table} (id) values (1)`;
+        const [a, b] = await Promise.all([db.script!(failing).catch((e: unknown) => e), owner.query(failing).catch((e: unknown) => e)]);
+        const pick = (e: unknown) => Object.fromEntries(fields.map((f) => [f, (e as Record<string, unknown>)[f]]));
+        assert.deepEqual(pick(a), pick(b));
+        assert.equal(pick(a).code, '23505');
+
+        // a backend ended mid-script: the script fails as the database gone away, and the pool goes on
+        const tag = `lost_${process.pid}_${threads}`;
+        const slow = db.script!(`select 1; select pg_sleep(30), '${tag}'`).catch((e: unknown) => e);
+        for (let n = 0; n === 0; ) {
+          await new Promise((r) => setTimeout(r, 20));
+          n = (await owner.query(`select pg_terminate_backend(pid) from pg_stat_activity where query like '%${tag}%' and pid <> pg_backend_pid()`)).rowCount ?? 0;
+        }
+        assert.equal(fromDbError(await slow, 'authenticated').status, 503);
+        assert.deepEqual((await db.script!(`select 2 as n`))[0].rows, [{ n: 2 }]);
+        // and one ended while a transaction waits between its statements
+        const held = db
+          .transaction(async (tx) => {
+            const { rows } = await tx.query<{ pid: number }>(`select pg_backend_pid() as pid`);
+            await owner.query(`select pg_terminate_backend($1)`, [rows[0].pid]);
+            await new Promise((r) => setTimeout(r, 200));
+            await tx.query(`select 1`);
+          })
+          .catch((e: unknown) => e);
+        assert.equal(fromDbError(await held, 'authenticated').status, 503);
+        assert.deepEqual((await db.query(`select 3 as n`)).rows, [{ n: 3 }]);
+      });
+
       it('commits a transaction that ends well and leaves nothing of one that throws', async () => {
         await db.transaction(async (tx) => {
           await tx.query(`insert into ${table} (id) values (2)`);
