@@ -187,23 +187,12 @@ export function connections({ url, max, warm }) {
   const pool = new pg.Pool({ connectionString: url, max, min: warm ? max : 0 });
   // an idle client's error (the server went away) must not end the thread
   pool.on('error', () => {});
+  // Nor may the loss of one an operation holds: pg reports it as an 'error' on the connection,
+  // which the pool hears only while the connection is idle. The operation that holds it hears
+  // of the loss anyway (its statement fails, or the next one does) and releases it as broken.
+  pool.on('connect', (client) => client.on('error', () => {}));
   /** The statements prepared on each connection: they last as long as it does. */
   const prepared = new WeakMap();
-  /**
-   * A connection taken from the pool. pg reports a connection lost while taken as an 'error'
-   * on it, which the pool listens for only while the connection is idle: unheard, it would end
-   * the thread. The operation that holds it hears of the loss anyway (its statement fails, or
-   * the next one does) and releases it as broken.
-   */
-  const heard = new WeakSet();
-  const take = async () => {
-    const client = await pool.connect();
-    if (!heard.has(client)) {
-      heard.add(client);
-      client.on('error', () => {});
-    }
-    return client;
-  };
   /** Open transactions by number: each holds its connection until it ends. */
   const txs = new Map();
   let nextTx = 1;
@@ -217,7 +206,7 @@ export function connections({ url, max, warm }) {
       }
       case 'script': {
         // the statements the script executes are prepared first on a connection that lacks them
-        const client = await take();
+        const client = await pool.connect();
         let known = prepared.get(client);
         if (!known) prepared.set(client, (known = new Set()));
         const missing = (m.prepare ?? []).filter(([name]) => !known.has(name));
@@ -242,7 +231,7 @@ export function connections({ url, max, warm }) {
         return null;
       }
       case 'begin': {
-        const client = await take();
+        const client = await pool.connect();
         try {
           await client.query('begin');
         } catch (e) {
