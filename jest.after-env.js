@@ -3,7 +3,3 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
-
-// The app tests share the machine with the type check, lint and the Android run: a screen that
-// needs several renders to settle can take longer than the library's one second to get there.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -21,4 +21,3 @@ timeoutManager.setTimeoutProvider({
   setInterval: (cb, ms) => unref(setInterval(cb, ms)),
   clearInterval: (t) => clearInterval(t),
 });
-

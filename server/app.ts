@@ -14,6 +14,8 @@ import { RestEngine, type Caller, type Reply, type RestRequest, type Role } from
 import { DEFAULT_FUNCTION_SETTINGS, readFunctionSettings, type FunctionSettings } from './functions';
 
 export const REST_LIMIT = 1024 * 1024;
+/** The answer's body when a handler fails. */
+export const INTERNAL_ERROR = '{"code":"PGRST000","message":"internal error","details":null,"hint":null}';
 const UPLOAD_LIMIT = 12 * 1024 * 1024;
 // photo uploads: the worker's own address, its function address and the storage it writes to
 const UPLOAD_PATHS = ['/photo/', '/functions/v1/photo-worker/', '/storage/v1/object/'];
@@ -56,7 +58,7 @@ export class App {
     this.server = http.createServer((req, res) => {
       this.onRequest(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
-        res.end('{"code":"PGRST000","message":"internal error","details":null,"hint":null}');
+        res.end(INTERNAL_ERROR);
       });
     });
   }

@@ -7,7 +7,7 @@
 // and sends other paths on to the main server.
 import http from 'node:http';
 import type net from 'node:net';
-import { REST_LIMIT, replyHeaders, responseHeaders, type App } from './app';
+import { INTERNAL_ERROR, REST_LIMIT, replyHeaders, responseHeaders, type App } from './app';
 import type { Reply } from './rest';
 import { resumeReading } from './rest-processes';
 
@@ -27,11 +27,10 @@ const NOT_PLAIN = new Set(['transfer-encoding', 'expect', 'upgrade', 'te', 'trai
 const BAD_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
 const NOT_ASCII = /[^\x00-\x7f]/;
 
-const FAULT_BODY = '{"code":"PGRST000","message":"internal error","details":null,"hint":null}';
 /** As the server answers a handler's fault: 500, and the connection kept unless the client ends it. */
 const fault = (close: boolean) =>
-  `HTTP/1.1 500 Internal Server Error\r\ncontent-type: application/json\r\ncontent-length: ${FAULT_BODY.length}\r\n` +
-  `date: ${date()}\r\nconnection: ${close ? 'close' : 'keep-alive'}\r\n\r\n${FAULT_BODY}`;
+  `HTTP/1.1 500 Internal Server Error\r\ncontent-type: application/json\r\ncontent-length: ${INTERNAL_ERROR.length}\r\n` +
+  `date: ${date()}\r\nconnection: ${close ? 'close' : 'keep-alive'}\r\n\r\n${INTERNAL_ERROR}`;
 
 let dateAt = 0;
 let dateText = '';
@@ -45,19 +44,18 @@ function date(): string {
   return dateText;
 }
 
-/** A request read whole, or a reason to hand the connection over. */
+/** A plain request's head as read. */
 interface Plain {
   method: string;
   target: string;
   headers: http.IncomingHttpHeaders;
   close: boolean;
-  /** Where its head ends and its body, when one comes, starts. */
-  bodyAt: number;
+  /** Its body's length (0 for none). */
   length: number;
 }
 
 /** Reads a request's head (the text up to its blank line); null when it is not plain. */
-export function readHead(head: string): Omit<Plain, 'bodyAt'> | null {
+export function readHead(head: string): Plain | null {
   const lines = head.split('\r\n');
   const line = REQUEST_LINE.exec(lines[0]);
   if (!line || !METHODS.has(line[1])) return null;
@@ -98,12 +96,12 @@ export async function wire(r: Response | Reply, method: string, close: boolean):
     body = r.body && method !== 'HEAD' ? Buffer.from(await r.arrayBuffer()) : null;
     // as Node writes a body it was given whole
     if (body !== null) flat.push('content-length', String(body.length));
-    else if (method !== 'HEAD' && r.status !== 204 && r.status !== 304) flat.push('content-length', '0');
   } else {
     body = r.body !== null && method !== 'HEAD' ? r.body : null;
     flat = replyHeaders(r, body, close);
-    if (body === null && method !== 'HEAD' && r.status !== 204 && r.status !== 304) flat.push('content-length', '0');
   }
+  // an answer without a body where one could be says its length is 0, so the next one is framed
+  if (body === null && method !== 'HEAD' && r.status !== 204 && r.status !== 304) flat.push('content-length', '0');
   let text = `HTTP/1.1 ${r.status} ${http.STATUS_CODES[r.status] ?? 'unknown'}\r\n`;
   for (let i = 0; i < flat.length; i += 2) {
     if (BAD_VALUE.test(flat[i + 1])) return null;
@@ -140,7 +138,7 @@ class Lean {
   private size = 0;
   private busy = false;
   /** A request whose head is read and whose body is still coming. */
-  private waiting: { plain: Omit<Plain, 'bodyAt'>; bodyAt: number } | null = null;
+  private waiting: { plain: Plain; bodyAt: number } | null = null;
   private done = false;
   /** When the bytes not yet answered began to come; 0 while there are none. */
   private since = 0;
@@ -229,7 +227,7 @@ class Lean {
     void this.answer(plain, body);
   }
 
-  private async answer(req: Omit<Plain, 'bodyAt'>, body: Buffer<ArrayBuffer> | null) {
+  private async answer(req: Plain, body: Buffer<ArrayBuffer> | null) {
     let out: string | Buffer | null;
     try {
       out = await wire(await this.app.answerRest(req.method, req.target, req.headers, body), req.method, req.close);

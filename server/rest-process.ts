@@ -6,7 +6,7 @@ import net from 'node:net';
 import { App } from './app';
 import { openPostgresThread } from './db';
 import type { Db } from './context';
-import { adopt, stopReading, type FromRest, type ToRest } from './rest-processes';
+import { adopt, stopReading, takeBuffered, type FromRest, type ToRest } from './rest-processes';
 import { closeLean, serveLean } from './rest-lean';
 
 // hop-by-hop headers: each side of the forward frames its own message
@@ -60,13 +60,7 @@ function upgradeTo(main: URL) {
 function handOver(socket: net.Socket, unread: Buffer) {
   if (!app) return socket.destroy();
   stopReading(socket);
-  const chunks = [unread];
-  while (socket.readableLength > 0) {
-    const more = socket.read() as Buffer | null;
-    if (more === null) break;
-    chunks.push(more);
-  }
-  adopt(app.server, httpListeners, socket, Buffer.concat(chunks));
+  adopt(app.server, httpListeners, socket, Buffer.concat([unread, ...takeBuffered(socket)]));
 }
 
 let httpListeners: ((s: net.Socket) => void)[] = [];

@@ -49,6 +49,20 @@ export function stopReading(socket: net.Socket) {
   socket.pause();
 }
 
+/**
+ * The chunks a socket stopped by stopReading had read ahead and still buffers (read so that the
+ * socket does not start reading again: the stream believes a read is under way).
+ */
+export function takeBuffered(socket: net.Socket): Buffer[] {
+  const chunks: Buffer[] = [];
+  while (socket.readableLength > 0) {
+    const more = socket.read() as Buffer | null;
+    if (more === null) break;
+    chunks.push(more);
+  }
+  return chunks;
+}
+
 /** Gives a socket and the bytes already read from it to an HTTP server, as if it had just connected. */
 export function adopt(server: http.Server, listeners: ((s: net.Socket) => void)[], socket: net.Socket, head: Buffer) {
   if (head.length) socket.unshift(head);
@@ -80,13 +94,7 @@ function firstLine(socket: net.Socket, timeoutMs: number, done: (head: Buffer | 
     size += c.length;
     if (c.indexOf(10) === -1 && size < LINE_MAX) return;
     stopReading(socket);
-    // anything read ahead of this chunk and still buffered (a read that cannot start the socket
-    // reading again: the stream believes one is under way)
-    while (socket.readableLength > 0) {
-      const more = socket.read() as Buffer | null;
-      if (more === null) break;
-      chunks.push(more);
-    }
+    chunks.push(...takeBuffered(socket));
     finish(Buffer.concat(chunks));
   };
   const onGone = () => {

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { fixtureServer, until } from './helpers';
+import { fixtureServer, restOnMain, until } from './helpers';
 import type { TestServer } from '../testing';
 import { readHead, wire } from '../rest-lean';
 
@@ -11,19 +11,14 @@ let t: TestServer;
 let uid: string;
 let auth: string;
 /** REST calls the main process answered itself. */
-let onMain = 0;
+let onMain: { n: number };
 
 before(async () => {
   t = await fixtureServer();
   const { session, user } = await t.signInAs('rest-lean@example.com');
   uid = user.id;
   auth = `apikey: ${t.publishableKey}\r\nauthorization: Bearer ${session.access_token}\r\n`;
-  const rest = t.server.app.rest;
-  const handle = rest.handle.bind(rest);
-  rest.handle = (...a) => {
-    onMain++;
-    return handle(...a);
-  };
+  onMain = restOnMain(t);
 });
 after(() => t.stop());
 
@@ -91,7 +86,7 @@ const post = (path: string, body: string, more = '') =>
   `POST ${path} HTTP/1.1\r\nhost: x\r\n${auth}content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n${more}\r\n${body}`;
 
 test('plain requests on one connection are answered in order, pipelined or split, and the connection kept', { timeout: 60_000 }, async () => {
-  onMain = 0;
+  onMain.n = 0;
   const c = await connect();
   try {
     const note = JSON.stringify({ owner: uid, body: '레인 1' });
@@ -119,7 +114,7 @@ test('plain requests on one connection are answered in order, pipelined or split
     assert.deepEqual([pre.status, pre.headers['access-control-allow-headers'], pre.headers['access-control-allow-origin']], [204, 'apikey', '*']);
     assert.deepEqual(JSON.parse((await c.read()).body), [{ body: '레인 1' }, { body: '레인 2' }]);
     assert.equal(c.closed, false);
-    assert.equal(onMain, 0);
+    assert.equal(onMain.n, 0);
   } finally {
     c.destroy();
   }

@@ -5,26 +5,21 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { createHash } from 'node:crypto';
-import { fixtureServer, until } from './helpers';
+import { fixtureServer, restOnMain, until } from './helpers';
 import type { TestServer } from '../testing';
 
 let t: TestServer;
 let token: string;
 let uid: string;
 /** REST calls the main process answered itself. */
-let onMain = 0;
+let onMain: { n: number };
 
 before(async () => {
   t = await fixtureServer();
   const { session, user } = await t.signInAs('rest-procs@example.com');
   token = session.access_token;
   uid = user.id;
-  const rest = t.server.app.rest;
-  const handle = rest.handle.bind(rest);
-  rest.handle = (...a) => {
-    onMain++;
-    return handle(...a);
-  };
+  onMain = restOnMain(t);
 });
 after(() => t.stop());
 
@@ -70,7 +65,7 @@ test('the processes answer REST; one connection carrying REST, the main server\'
     assert.deepEqual(rows.map((r) => sha(r.body)), [sha(text)]);
     // one connection throughout, and none of its REST answered here
     for (const a of [echo, health, user, read]) assert.equal(a.socket, put.socket);
-    assert.equal(onMain, 0);
+    assert.equal(onMain.n, 0);
   } finally {
     agent.destroy();
   }
@@ -83,7 +78,7 @@ test('connections handed over at once, each opening with a write larger than one
   assert.deepEqual(puts.map((p) => p.status), texts.map(() => 201));
   const rows = await t.sql<{ body: string }>('select body from public.notes where owner = $1 and body ~ $2', [uid, '^[0-9]+:']);
   assert.deepEqual(rows.map((r) => sha(r.body)).sort(), texts.map(sha).sort());
-  assert.equal(onMain, 0);
+  assert.equal(onMain.n, 0);
 });
 
 test('a table made after start is read through the processes once the server reloads its catalog', { timeout: 60_000 }, async () => {
@@ -95,7 +90,7 @@ test('a table made after start is read through the processes once the server rel
     const a = await call(agent, 'GET', '/rest/v1/late?select=name');
     assert.deepEqual([a.status, JSON.parse(a.body)], [200, [{ name: '늦게' }]]);
   }
-  assert.equal(onMain, 0);
+  assert.equal(onMain.n, 0);
 });
 
 test('a realtime socket opened on a connection that began with REST reaches the main server', { timeout: 60_000 }, async () => {
